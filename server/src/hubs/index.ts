@@ -1,0 +1,86 @@
+import type { FastifyInstance } from 'fastify';
+import { WebSocketServer } from 'ws';
+import { DEFAULT_TIMINGS, MAX_CLIENT_MESSAGE_BYTES, type HubTimings } from './client_connection.ts';
+import { createFanout } from './fanout.ts';
+import { Hub } from './hub.ts';
+import { HUB_NAMES, HUB_PATHS, type HubName, type HubTarget } from './hub_event.ts';
+import { registerNegotiate } from './negotiate.ts';
+import { createUpgradeHandler } from './upgrade.ts';
+
+/** Sends server events to the connections of one hub on every instance; never rejects. */
+export type HubClients = {
+  sendToUsers(userIds: number[], method: string, args: unknown[]): Promise<void>;
+  sendToFamily(familyId: number, method: string, args: unknown[]): Promise<void>;
+};
+
+export type Hubs = Record<HubName, HubClients>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    hubs: Hubs;
+  }
+}
+
+export type HubsOptions = Partial<HubTimings>;
+
+/**
+ * The two real-time hubs: negotiate routes, the WebSocket upgrade, and the fan-out of
+ * events over every instance. Decorates `app.hubs`.
+ */
+export async function registerHubs(app: FastifyInstance, options: HubsOptions = {}): Promise<void> {
+  const timings: HubTimings = { ...DEFAULT_TIMINGS, ...options };
+  const log = app.log.child({ module: 'hubs' });
+  const hubs = new Map<HubName, Hub>(
+    HUB_NAMES.map((name) => [name, new Hub(name, HUB_PATHS[name], timings, log.child({ hub: name }))]),
+  );
+  const fanout = await createFanout(
+    app.db,
+    (event) => hubs.get(event.hub)?.deliver(event.target, event.method, event.args),
+    log,
+  );
+
+  const publish = async (hub: HubName, target: HubTarget, method: string, args: unknown[]): Promise<void> => {
+    try {
+      await fanout.publish({ hub, target, method, args });
+    } catch (error) {
+      log.error({ err: error, method }, 'hub event not sent');
+    }
+  };
+  const clientsOf = (hub: HubName): HubClients => ({
+    async sendToUsers(userIds, method, args) {
+      const users = [...new Set(userIds)];
+      if (users.length > 0) {
+        await publish(hub, { users }, method, args);
+      }
+    },
+    async sendToFamily(familyId, method, args) {
+      await publish(hub, { family: familyId }, method, args);
+    },
+  });
+  app.decorate('hubs', { notification: clientsOf('notification'), shopping: clientsOf('shopping') });
+
+  await app.register(async (scope) => registerNegotiate(scope, [...hubs.values()]));
+
+  let closing = false;
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_CLIENT_MESSAGE_BYTES });
+  const onUpgrade = createUpgradeHandler({
+    db: app.db,
+    hubs: [...hubs.values()],
+    wss,
+    log,
+    isClosing: () => closing,
+  });
+  app.server.on('upgrade', onUpgrade);
+
+  app.addHook('preClose', async () => {
+    closing = true;
+    app.server.off('upgrade', onUpgrade);
+    for (const hub of hubs.values()) {
+      hub.shutdown();
+    }
+    wss.close();
+  });
+  app.addHook('onClose', async () => {
+    await fanout.close();
+  });
+}

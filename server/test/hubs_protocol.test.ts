@@ -1,0 +1,170 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import type { AddressInfo } from 'node:net';
+import { WebSocket, WebSocketServer } from 'ws';
+import Fastify from 'fastify';
+import { Hub } from '../src/hubs/hub.ts';
+import { RECORD_SEPARATOR, RecordReader, parseHandshakeRequest } from '../src/hubs/protocol.ts';
+import type { HubTimings } from '../src/hubs/client_connection.ts';
+
+const RS = RECORD_SEPARATOR;
+const silentLog = Fastify({ logger: false }).log;
+
+test('records are cut at the separator, whatever the frames', () => {
+  const reader = new RecordReader(100);
+  assert.deepEqual(reader.push('{"a":1}' + RS + '{"b"'), ['{"a":1}']);
+  assert.deepEqual(reader.push(':2}' + RS + '{"c":3}' + RS), ['{"b":2}', '{"c":3}']);
+  assert.deepEqual(reader.push(''), []);
+  assert.throws(() => reader.push('x'.repeat(101)), /too large/);
+});
+
+test('handshake requests', async (t) => {
+  const cases: Array<[string, RegExp | null]> = [
+    ['{"protocol":"json","version":1}', null],
+    ['{"protocol":"messagepack","version":1}', /protocol 'messagepack' is not supported/],
+    ['{"protocol":"json","version":2}', /version '2' is not supported/],
+    ['{"protocol":"json"', /not valid JSON/],
+    ['[1]', /protocol/],
+    ['null', /not an object/],
+  ];
+  for (const [text, error] of cases) {
+    await t.test(text, () => {
+      if (error) assert.throws(() => parseHandshakeRequest(text), error);
+      else assert.doesNotThrow(() => parseHandshakeRequest(text));
+    });
+  }
+});
+
+/** A bare WebSocket server whose every connection is a connection of one hub, user 7 of family 3. */
+async function startHub(timings: HubTimings) {
+  const hub = new Hub('notification', '/notificationHub', timings, silentLog);
+  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  await once(wss, 'listening');
+  wss.on('connection', (socket) => hub.accept(socket, 'c1', { userId: 7, familyId: 3 }));
+  const url = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`;
+  return {
+    hub,
+    url,
+    close: async () => {
+      hub.shutdown();
+      await new Promise((resolve) => wss.close(resolve));
+    },
+  };
+}
+
+/** A raw client that collects the service's records and how the socket ended. */
+async function rawClient(url: string) {
+  const socket = new WebSocket(url);
+  const records: unknown[] = [];
+  const waiters: Array<() => void> = [];
+  const reader = new RecordReader(1 << 20);
+  socket.on('message', (data) => {
+    for (const record of reader.push(data.toString())) records.push(JSON.parse(record));
+    waiters.splice(0).forEach((wake) => wake());
+  });
+  const closed = once(socket, 'close');
+  await once(socket, 'open');
+  return {
+    socket,
+    records,
+    closed,
+    send: (text: string) => socket.send(text),
+    /** Waits until a record matching the predicate has arrived. */
+    async next(match: (record: Record<string, unknown>) => boolean): Promise<Record<string, unknown>> {
+      for (;;) {
+        const found = records.find((r) => match(r as Record<string, unknown>));
+        if (found) return found as Record<string, unknown>;
+        await new Promise<void>((wake) => waiters.push(wake));
+      }
+    },
+  };
+}
+
+const slow: HubTimings = { keepAliveIntervalMs: 60_000, clientTimeoutMs: 60_000 };
+
+test('a connection receives events only after its handshake, to the right user or family', async (t) => {
+  const server = await startHub(slow);
+  t.after(server.close);
+  const client = await rawClient(server.url);
+  server.hub.deliver({ users: [7] }, 'Early', []);
+  client.send('{"protocol":"json","version":1}' + RS);
+  assert.deepEqual(await client.next(() => true), {});
+
+  server.hub.deliver({ users: [8] }, 'OtherUser', []);
+  server.hub.deliver({ family: 4 }, 'OtherFamily', []);
+  server.hub.deliver({ family: 3 }, 'Family', [1]);
+  server.hub.deliver({ users: [8, 7] }, 'ReceiveNotification', [{ title: 't', body: 'b' }]);
+  const last = await client.next((r) => r.target === 'ReceiveNotification');
+  assert.deepEqual(last, { type: 1, target: 'ReceiveNotification', arguments: [{ title: 't', body: 'b' }] });
+  assert.deepEqual(
+    client.records.map((r) => (r as { target?: string }).target),
+    [undefined, 'Family', 'ReceiveNotification'],
+  );
+});
+
+test('a bad handshake is answered with an error and the socket closed', async (t) => {
+  const server = await startHub(slow);
+  t.after(server.close);
+  const client = await rawClient(server.url);
+  client.send('{"protocol":"messagepack","version":1}' + RS);
+  await client.closed;
+  assert.deepEqual(client.records, [{ error: "The protocol 'messagepack' is not supported." }]);
+});
+
+test('invocations of unknown methods: a completion error when an answer is awaited', async (t) => {
+  const server = await startHub(slow);
+  t.after(server.close);
+  const client = await rawClient(server.url);
+  // Handshake and the first messages may share one frame.
+  client.send(
+    '{"protocol":"json","version":1}' +
+      RS +
+      '{"type":1,"target":"Fire","arguments":[]}' +
+      RS +
+      '{"type":1,"invocationId":"5","target":"JoinGroup","arguments":["x"]}' +
+      RS,
+  );
+  const completion = await client.next((r) => r.type === 3);
+  assert.deepEqual(completion, { type: 3, invocationId: '5', error: "Unknown hub method 'JoinGroup'." });
+  assert.equal(client.records.length, 2, 'the fire-and-forget invocation gets no answer');
+});
+
+test('pings go out while idle, and a silent client is dropped with a Close message', async (t) => {
+  const server = await startHub({ keepAliveIntervalMs: 50, clientTimeoutMs: 400 });
+  t.after(server.close);
+  const client = await rawClient(server.url);
+  client.send('{"protocol":"json","version":1}' + RS);
+  await client.next((r) => r.type === 6);
+  const close = await client.next((r) => r.type === 7);
+  assert.equal(close.allowReconnect, true);
+  assert.match(String(close.error), /timeout/i);
+  await client.closed;
+});
+
+test('a client that keeps pinging stays connected', async (t) => {
+  const server = await startHub({ keepAliveIntervalMs: 50, clientTimeoutMs: 300 });
+  t.after(server.close);
+  const client = await rawClient(server.url);
+  client.send('{"protocol":"json","version":1}' + RS);
+  const pinger = setInterval(() => client.send('{"type":6}' + RS), 100);
+  t.after(() => clearInterval(pinger));
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  assert.equal(client.socket.readyState, WebSocket.OPEN);
+  server.hub.deliver({ users: [7] }, 'StillHere', []);
+  await client.next((r) => r.target === 'StillHere');
+  assert.equal(
+    client.records.some((r) => (r as { type: number }).type === 7),
+    false,
+  );
+});
+
+test('unreadable messages end the connection with an error', async (t) => {
+  const server = await startHub(slow);
+  t.after(server.close);
+  const client = await rawClient(server.url);
+  client.send('{"protocol":"json","version":1}' + RS + 'not json' + RS);
+  const close = await client.next((r) => r.type === 7);
+  assert.equal(close.allowReconnect, false);
+  await client.closed;
+});
