@@ -1,0 +1,141 @@
+import type { Database, Queryable } from '../db/database.ts';
+import { badRequest, notFound } from '../errors.ts';
+import type { SessionUser } from './sessions.ts';
+import { findVisibleTask, SUBMITTABLE_STATUSES, TASK_STATUS, type TaskRow } from './tasks.ts';
+
+export type FamilyUser = SessionUser & { familyId: number };
+
+export const TASK_POINTS_MIN = 1;
+export const TASK_POINTS_MAX = 1000;
+
+export const TASK_MESSAGES = {
+  notFound: 'Không tìm thấy nhiệm vụ.',
+  emptyTitle: 'Vui lòng nhập tên nhiệm vụ.',
+  badPoints: `Điểm thưởng phải từ ${TASK_POINTS_MIN} đến ${TASK_POINTS_MAX}.`,
+  badDueDate: 'Hạn hoàn thành không hợp lệ.',
+  badAssignee: 'Người được giao phải là một bé trong gia đình.',
+  notSubmittable: 'Nhiệm vụ này đã được nộp hoặc đã hoàn thành, không thể nộp lại.',
+  notReviewable: 'Nhiệm vụ không ở trạng thái chờ duyệt.',
+} as const;
+
+export type NewTask = {
+  title: string;
+  description: string | null;
+  assignedToUserId: number | null;
+  dueDate: string | null;
+  points: number;
+};
+
+const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?$/;
+
+/** A zone-less ISO date-time that names a real moment on the calendar (no 30 February, no 25:00). */
+export function isLocalDateTime(text: string): boolean {
+  const match = LOCAL_DATE_TIME.exec(text);
+  if (!match) return false;
+  const [year, month, day, hour, minute, second] = match
+    .slice(1, 7)
+    .map((part) => Number(part ?? 0)) as number[];
+  const date = new Date(Date.UTC(year!, month! - 1, day!, hour!, minute!, second!));
+  return (
+    year! >= 1 &&
+    date.getUTCFullYear() === year &&
+    date.getUTCMonth() === month! - 1 &&
+    date.getUTCDate() === day &&
+    date.getUTCHours() === hour &&
+    date.getUTCMinutes() === minute &&
+    date.getUTCSeconds() === second
+  );
+}
+
+export async function createTask(db: Queryable, parent: FamilyUser, input: NewTask): Promise<TaskRow> {
+  const title = input.title.trim();
+  if (!title) throw badRequest(TASK_MESSAGES.emptyTitle);
+  if (!Number.isInteger(input.points) || input.points < TASK_POINTS_MIN || input.points > TASK_POINTS_MAX) {
+    throw badRequest(TASK_MESSAGES.badPoints);
+  }
+  if (input.dueDate !== null && !isLocalDateTime(input.dueDate)) throw badRequest(TASK_MESSAGES.badDueDate);
+  const description = input.description?.trim() || null;
+  // One statement checks the assignee and inserts, so the task can never point at a foreign user.
+  const inserted = await db.query<{ id: number }>(
+    `INSERT INTO tasks (family_id, title, description, points, due_date, assigned_to_user_id, created_by_user_id)
+     SELECT $1, $2, $3, $4, $5::timestamp, $6::integer, $7
+      WHERE $6::integer IS NULL
+         OR EXISTS (SELECT 1 FROM users WHERE id = $6::integer AND family_id = $1 AND role = 'Child')
+     RETURNING id`,
+    [parent.familyId, title, description, input.points, input.dueDate, input.assignedToUserId, parent.id],
+  );
+  if (!inserted[0]) throw badRequest(TASK_MESSAGES.badAssignee);
+  return (await findVisibleTask(db, parent, inserted[0].id))!;
+}
+
+/** Why a conditional update touched no row: the task is not the caller's to see, or it is in the wrong state. */
+async function refusal(db: Queryable, user: FamilyUser, taskId: number, wrongState: string): Promise<never> {
+  const task = await findVisibleTask(db, user, taskId);
+  throw task ? badRequest(wrongState) : notFound(TASK_MESSAGES.notFound);
+}
+
+export async function submitProof(
+  db: Database,
+  child: FamilyUser,
+  taskId: number,
+  photoUrl: string,
+  note: string | null,
+): Promise<TaskRow> {
+  return db.transaction(async (tx) => {
+    // The status condition makes two racing submissions (two children on a task open to all) yield one.
+    const updated = await tx.query<{ id: number }>(
+      `UPDATE tasks SET status = $4, updated_at = now()
+        WHERE id = $3 AND family_id = $1 AND (assigned_to_user_id = $2 OR assigned_to_user_id IS NULL)
+          AND status = ANY($5::text[])
+       RETURNING id`,
+      [child.familyId, child.id, taskId, TASK_STATUS.submitted, SUBMITTABLE_STATUSES],
+    );
+    if (!updated[0]) return refusal(tx, child, taskId, TASK_MESSAGES.notSubmittable);
+    await tx.query(
+      'INSERT INTO task_proofs (task_id, child_user_id, photo_url, note) VALUES ($1, $2, $3, $4)',
+      [taskId, child.id, photoUrl, note],
+    );
+    return (await findVisibleTask(tx, child, taskId))!;
+  });
+}
+
+export type Review = { task: TaskRow; childId: number | null };
+
+/**
+ * Approves or rejects a submitted task. The status change and the credit happen in one transaction, and the
+ * update only matches a task still "Submitted", so two approvals racing each other credit the points once.
+ */
+export async function reviewTask(
+  db: Database,
+  parent: FamilyUser,
+  taskId: number,
+  approved: boolean,
+  rejectionNote: string | null,
+): Promise<Review> {
+  return db.transaction(async (tx) => {
+    const updated = await tx.query<{ points: number }>(
+      `UPDATE tasks
+          SET status = $3, rejection_note = CASE WHEN $4::boolean THEN rejection_note ELSE $5::text END, updated_at = now()
+        WHERE id = $2 AND family_id = $1 AND status = $6
+       RETURNING points`,
+      [
+        parent.familyId,
+        taskId,
+        approved ? TASK_STATUS.approved : TASK_STATUS.rejected,
+        approved,
+        rejectionNote,
+        TASK_STATUS.submitted,
+      ],
+    );
+    if (!updated[0]) return refusal(tx, parent, taskId, TASK_MESSAGES.notReviewable);
+    const task = (await findVisibleTask(tx, parent, taskId))!;
+    const childId = task.proof_child_user_id ?? task.assigned_to_user_id;
+    if (approved && childId !== null) {
+      await tx.query(
+        `UPDATE users SET points = points + $1 WHERE id = $2 AND family_id = $3 AND role = 'Child'`,
+        [updated[0].points, childId, parent.familyId],
+      );
+    }
+    return { task, childId };
+  });
+}
