@@ -142,9 +142,8 @@ export class ClientConnection {
       if (isBinary) {
         throw new ProtocolError('Binary messages are not supported.');
       }
-      const text = Array.isArray(data)
-        ? Buffer.concat(data).toString('utf8')
-        : Buffer.from(data).toString('utf8');
+      // With the default binary type, a message arrives as one Buffer however it was fragmented.
+      const text = (data as Buffer).toString('utf8');
       for (const record of this.#reader.push(text)) {
         if (this.#ended) {
           return;

@@ -86,7 +86,9 @@ export function createUpgradeHandler(deps: UpgradeDeps) {
 
   return (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
     // Until the socket is handed over, a client reset must not become an uncaught error.
-    const onError = (): void => socket.destroy();
+    const onError = (): void => {
+      socket.destroy();
+    };
     socket.on('error', onError);
     accept(request, socket, head)
       .catch((error: unknown) => {

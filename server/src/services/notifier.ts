@@ -1,0 +1,85 @@
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { Database } from '../db/database.ts';
+import type { Hubs } from '../hubs/index.ts';
+import { openPushSender, pushToUsers, type PushSender } from './push/index.ts';
+
+export type NotificationInput = { title: string; body: string; type: string; relatedId?: number | null };
+
+export interface Notifier {
+  /**
+   * Stores the notification for each user, sends it live on the notification hub and
+   * pushes it to their devices. Resolves once stored and sent on the hub; the push goes
+   * on in the background. Never rejects: a failure is logged.
+   */
+  notify(userIds: number[], notification: NotificationInput): Promise<void>;
+  /** Asks the users' open apps to reload their data. Never rejects. */
+  refresh(userIds: number[]): Promise<void>;
+  /** Waits for the pushes still under way. */
+  drain(): Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    notifier: Notifier;
+  }
+}
+
+export const RECEIVE_NOTIFICATION = 'ReceiveNotification';
+export const REFRESH_DATA = 'RefreshData';
+
+type NotifierDeps = { db: Database; hubs: Hubs; push: PushSender | null; log: FastifyBaseLogger };
+
+async function store(db: Database, userIds: number[], n: NotificationInput): Promise<void> {
+  // Only existing users: an id of an account deleted meanwhile is skipped, not an error.
+  await db.query(
+    `INSERT INTO notifications (user_id, title, message, type, related_id)
+     SELECT id, $2, $3, $4, $5 FROM users WHERE id = ANY($1::int[])`,
+    [userIds, n.title, n.body, n.type, n.relatedId ?? null],
+  );
+}
+
+function pushData(n: NotificationInput): Record<string, string> {
+  return n.relatedId == null ? { type: n.type } : { type: n.type, relatedId: String(n.relatedId) };
+}
+
+export function createNotifier({ db, hubs, push, log }: NotifierDeps): Notifier {
+  const pending = new Set<Promise<void>>();
+
+  return {
+    async notify(userIds, n) {
+      const users = [...new Set(userIds)];
+      if (users.length === 0) {
+        return;
+      }
+      try {
+        await store(db, users, n);
+      } catch (error) {
+        log.error({ err: error, type: n.type }, 'notification not stored');
+      }
+      await hubs.notification.sendToUsers(users, RECEIVE_NOTIFICATION, [{ title: n.title, body: n.body }]);
+      const pushing = pushToUsers(db, push, users, { title: n.title, body: n.body, data: pushData(n) }, log)
+        .catch((error: unknown) => log.error({ err: error }, 'push not sent'))
+        .finally(() => pending.delete(pushing));
+      pending.add(pushing);
+    },
+    async refresh(userIds) {
+      const users = [...new Set(userIds)];
+      if (users.length > 0) {
+        await hubs.notification.sendToUsers(users, REFRESH_DATA, []);
+      }
+    },
+    async drain() {
+      await Promise.all([...pending]);
+    },
+  };
+}
+
+/** Decorates `app.notifier` (after the hubs): push through FCM_CREDENTIALS, or push off. */
+export async function registerNotifier(app: FastifyInstance): Promise<void> {
+  const log = app.log.child({ module: 'notifier' });
+  const push = await openPushSender(app.config.fcmCredentials, log);
+  const notifier = createNotifier({ db: app.db, hubs: app.hubs, push, log });
+  app.decorate('notifier', notifier);
+  // Pushes in flight still read the database: let them finish before it closes.
+  app.addHook('preClose', () => notifier.drain());
+}
