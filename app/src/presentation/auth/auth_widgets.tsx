@@ -1,0 +1,133 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import {
+  Image,
+  type ImageSourcePropType,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { config } from '../../core/config';
+import type { RootNavigation } from '../../core/navigation';
+import { AppTheme } from '../../core/theme/app_theme';
+
+const logo: ImageSourcePropType = require('../../../assets/images/logo.png');
+
+// Building blocks shared by the sign-in, registration and recovery screens.
+
+const BACK_LABEL = 'Quay lại';
+const SHOW_PASSWORD_LABEL = 'Hiện mật khẩu';
+const HIDE_PASSWORD_LABEL = 'Ẩn mật khẩu';
+
+/**
+ * Children have no e-mail of their own: a bare user name becomes an address under the app's
+ * user-name domain, because the service only knows e-mail addresses.
+ */
+export function signInEmail(identifier: string): string {
+  const trimmed = identifier.trim();
+  return trimmed.includes('@') ? trimmed : `${trimmed}@${config.usernameDomain}`;
+}
+
+/** Whether the screen is still shown; checked after every awaited call before touching state. */
+export function useMountedRef(): RefObject<boolean> {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** The page gradient behind a scrollable, keyboard-aware column. */
+export function AuthBackdrop({ children, header }: { children: ReactNode; header?: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  const gradient = AppTheme.gradients.page;
+  return (
+    <LinearGradient colors={gradient.colors} start={gradient.start} end={gradient.end} style={styles.fill}>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <View style={{ paddingTop: insets.top }}>{header}</View>
+        <ScrollView
+          contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 24 }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          {children}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </LinearGradient>
+  );
+}
+
+export function AuthBackButton({ color = AppTheme.colors.ink }: { color?: string }) {
+  const navigation = useNavigation<RootNavigation>();
+  return (
+    <Pressable
+      onPress={() => navigation.goBack()}
+      accessibilityRole="button"
+      accessibilityLabel={BACK_LABEL}
+      hitSlop={8}
+      style={styles.back}
+    >
+      <MaterialIcons name="arrow-back" size={24} color={color} />
+    </Pressable>
+  );
+}
+
+/** The app logo in a white circle with a soft primary glow. */
+export function AuthLogo() {
+  return (
+    <View style={styles.logoCircle}>
+      <Image source={logo} style={styles.logoImage} resizeMode="contain" accessibilityIgnoresInvertColors />
+    </View>
+  );
+}
+
+export function AuthCard({ children }: { children: ReactNode }) {
+  return <View style={styles.card}>{children}</View>;
+}
+
+/** The eye at the end of a password field; crossed out while the password is shown. */
+export function PasswordVisibilityToggle({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
+  return (
+    <Pressable
+      onPress={onToggle}
+      accessibilityRole="button"
+      accessibilityLabel={shown ? HIDE_PASSWORD_LABEL : SHOW_PASSWORD_LABEL}
+      hitSlop={8}
+    >
+      <MaterialIcons name={shown ? 'visibility-off' : 'visibility'} size={22} color={AppTheme.colors.faint} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, paddingHorizontal: 24 },
+  back: { alignSelf: 'flex-start', padding: 12, marginLeft: 4 },
+  logoCircle: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: AppTheme.colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    boxShadow: `0px 8px 24px ${AppTheme.withOpacity(AppTheme.colors.primary, 0.2)}`,
+  },
+  logoImage: { width: 56, height: 56 },
+  card: {
+    backgroundColor: AppTheme.colors.white,
+    borderRadius: 24,
+    padding: 24,
+    gap: 16,
+    boxShadow: `0px 10px 30px ${AppTheme.withOpacity(AppTheme.colors.black, 0.05)}`,
+  },
+});

@@ -1,0 +1,248 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+
+import type { RootNavigation } from '../../core/navigation';
+import { AppTheme } from '../../core/theme/app_theme';
+import { useTextScale } from '../../core/theme/text_scale';
+import { UIHelpers } from '../../core/utils/ui_helpers';
+import { UserRole, type UserRoleName } from '../../data/models/models';
+import { useStore } from '../../data/providers/app_services';
+import { AuthProvider } from '../../data/providers/providers';
+import { AppText } from '../../shared/widgets/app_text';
+import { FormContext, useForm } from '../../shared/widgets/form';
+import { KinnestButton } from '../../shared/widgets/kinnest_button';
+import { KinnestTextField } from '../../shared/widgets/kinnest_text_field';
+import {
+  AuthBackButton,
+  AuthBackdrop,
+  AuthCard,
+  AuthLogo,
+  PasswordVisibilityToggle,
+  signInEmail,
+  useMountedRef,
+} from './auth_widgets';
+
+const REGISTER = 'Đăng ký';
+const LOGIN = 'Đăng nhập';
+const MIN_PASSWORD_LENGTH = 6;
+
+export function RegisterScreen() {
+  const navigation = useNavigation<RootNavigation>();
+  const auth = useStore(AuthProvider);
+  const form = useForm();
+  const mounted = useMountedRef();
+  const [name, setName] = useState('');
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+  const [role, setRole] = useState<UserRoleName>(UserRole.parent);
+  const [showPassword, setShowPassword] = useState(false);
+  const [showConfirmPassword, setShowConfirmPassword] = useState(false);
+  const isParent = role === UserRole.parent;
+
+  const _register = async () => {
+    if (!form.validate()) return;
+    const typed = identifier.trim();
+    // Only a child signs up with a user name; a parent's text goes as typed and the service judges it.
+    const email = isParent ? typed : signInEmail(typed);
+    const success = await auth.register(name.trim(), email, password, role);
+    if (!mounted.current) return;
+    if (!success) {
+      UIHelpers.showMessageBox('Lỗi', auth.error ?? 'Đăng ký thất bại', true);
+      return;
+    }
+    if (isParent) {
+      navigation.push('OtpVerificationScreen', { email: typed, password });
+    } else {
+      navigation.reset({ index: 0, routes: [{ name: 'ChildMainScreen' }] });
+    }
+  };
+
+  return (
+    <AuthBackdrop header={<AuthBackButton />}>
+      <View style={styles.top}>
+        <AuthLogo />
+        <AppText style={styles.title} accessibilityRole="header">
+          Tạo tài khoản
+        </AppText>
+        <AppText style={styles.subtitle}>Tham gia Kinnest cùng gia đình bạn! 🏠</AppText>
+      </View>
+
+      <View style={styles.roleChooser} accessibilityRole="radiogroup">
+        <_RoleButton label="👨👩👧 Phụ huynh" selected={isParent} onTap={() => setRole(UserRole.parent)} />
+        <_RoleButton label="🧒 Con cái" selected={!isParent} onTap={() => setRole(UserRole.child)} />
+      </View>
+
+      <FormContext value={form}>
+        <AuthCard>
+          <KinnestTextField
+            value={name}
+            onChangeText={setName}
+            label="Tên của bạn"
+            prefixIcon="person"
+            validator={(value) => (value.length === 0 ? 'Vui lòng nhập tên' : null)}
+          />
+          {isParent ? (
+            <KinnestTextField
+              key="email"
+              value={identifier}
+              onChangeText={setIdentifier}
+              label="Email"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              prefixIcon="email"
+              validator={(value) => (value.length === 0 ? 'Vui lòng nhập email' : null)}
+            />
+          ) : (
+            <KinnestTextField
+              key="username"
+              value={identifier}
+              onChangeText={setIdentifier}
+              label="Tên đăng nhập"
+              keyboardType="default"
+              autoCapitalize="none"
+              prefixIcon="person-outline"
+              validator={(value) => (value.length === 0 ? 'Vui lòng nhập tên đăng nhập' : null)}
+            />
+          )}
+          <KinnestTextField
+            value={password}
+            onChangeText={setPassword}
+            label="Mật khẩu"
+            obscureText={!showPassword}
+            autoCapitalize="none"
+            prefixIcon="lock"
+            suffixIcon={
+              <PasswordVisibilityToggle
+                shown={showPassword}
+                onToggle={() => setShowPassword((shown) => !shown)}
+              />
+            }
+            validator={(value) => (value.length < MIN_PASSWORD_LENGTH ? 'Mật khẩu tối thiểu 6 ký tự' : null)}
+          />
+          <KinnestTextField
+            value={confirmPassword}
+            onChangeText={setConfirmPassword}
+            label="Xác nhận mật khẩu"
+            obscureText={!showConfirmPassword}
+            autoCapitalize="none"
+            prefixIcon="lock-clock"
+            suffixIcon={
+              <PasswordVisibilityToggle
+                shown={showConfirmPassword}
+                onToggle={() => setShowConfirmPassword((shown) => !shown)}
+              />
+            }
+            validator={(value) => {
+              if (value.length === 0) return 'Vui lòng xác nhận mật khẩu';
+              return value !== password ? 'Mật khẩu không khớp' : null;
+            }}
+          />
+          <KinnestButton
+            text={REGISTER}
+            icon={<MaterialIcons name="how-to-reg" size={20} color={AppTheme.colors.white} />}
+            isLoading={auth.isLoading}
+            onPressed={() => void _register()}
+          />
+        </AuthCard>
+      </FormContext>
+
+      <View style={styles.footer}>
+        <AppText style={styles.footerText}>Đã có tài khoản? </AppText>
+        <Pressable
+          onPress={() => navigation.goBack()}
+          accessibilityRole="button"
+          accessibilityLabel={LOGIN}
+          hitSlop={6}
+        >
+          <AppText style={styles.footerLink}>{LOGIN}</AppText>
+        </Pressable>
+      </View>
+    </AuthBackdrop>
+  );
+}
+
+const ROLE_ANIMATION_MS = 200;
+const ROLE_FONT_SIZE = 14;
+
+function _RoleButton({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const textScale = useTextScale();
+
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: selected ? 1 : 0,
+      duration: ROLE_ANIMATION_MS,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [progress, selected]);
+
+  const textColor = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [AppTheme.colors.muted, AppTheme.colors.white],
+  });
+  const gradient = AppTheme.gradients.primary;
+
+  return (
+    <Pressable
+      style={styles.roleButton}
+      onPress={onTap}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ selected, checked: selected }}
+    >
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]} pointerEvents="none">
+        <LinearGradient
+          colors={gradient.colors}
+          start={gradient.start}
+          end={gradient.end}
+          style={[StyleSheet.absoluteFill, styles.roleFill]}
+        />
+      </Animated.View>
+      <Animated.Text
+        style={[styles.roleLabel, { color: textColor, fontSize: ROLE_FONT_SIZE * textScale }]}
+        numberOfLines={1}
+        allowFontScaling={false}
+      >
+        {label}
+      </Animated.Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: { alignItems: 'center', marginTop: 8, marginBottom: 24, gap: 8 },
+  title: { ...AppTheme.text.headlineLarge, marginTop: 16 },
+  subtitle: { ...AppTheme.text.bodyMedium, textAlign: 'center' },
+  roleChooser: {
+    flexDirection: 'row',
+    backgroundColor: AppTheme.colors.white,
+    borderRadius: 20,
+    padding: 6,
+    marginBottom: 20,
+    boxShadow: `0px 4px 16px ${AppTheme.withOpacity(AppTheme.colors.black, 0.04)}`,
+  },
+  roleButton: {
+    flex: 1,
+    height: 48,
+    borderRadius: 16,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  roleFill: { borderRadius: 16 },
+  roleLabel: { ...AppTheme.font(700), textAlign: 'center' },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
+  footerText: { ...AppTheme.text.bodyMedium, color: AppTheme.colors.muted },
+  footerLink: {
+    ...AppTheme.font(700),
+    fontSize: 14,
+    color: AppTheme.colors.primary,
+    textDecorationLine: 'underline',
+  },
+});
