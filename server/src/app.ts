@@ -1,0 +1,52 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { Config } from './config.ts';
+import type { Database } from './db/database.ts';
+import { openDatabase } from './db/open.ts';
+import { installAuth } from './plugins/auth.ts';
+import { installErrorHandler } from './plugins/error_handler.ts';
+import { loggerOptions, type LoggerOption } from './plugins/logger.ts';
+import { installRateLimits } from './plugins/rate_limits.ts';
+import { installUploads } from './plugins/uploads.ts';
+import { schemaController } from './plugins/validation.ts';
+import { installWeb } from './plugins/web.ts';
+import { registerRoutes } from './routes/register_routes.ts';
+import { MAX_UPLOAD_BYTES } from './services/file_storage.ts';
+import { createMailer } from './services/mail.ts';
+
+export type BuildOptions = {
+  /** A database opened (and migrated) by the caller, who also closes it; otherwise the app opens its own. */
+  db?: Database;
+  logger?: LoggerOption;
+};
+
+const JSON_BODY_LIMIT = 1024 * 1024;
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: JSON_BODY_LIMIT,
+    schemaController,
+  });
+  installErrorHandler(app);
+
+  const db =
+    options.db ?? (await openDatabase(config, { onError: (err) => app.log.error({ err }, 'database') }));
+  const mailer = createMailer(config, app.log);
+  app.decorate('config', config);
+  app.decorate('db', db);
+  app.decorate('mailer', mailer);
+  app.addHook('onClose', async () => {
+    mailer.close();
+    if (!options.db) await db.close();
+  });
+
+  installAuth(app);
+  await installRateLimits(app);
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } });
+
+  await registerRoutes(app);
+  await installUploads(app);
+  await installWeb(app);
+  return app;
+}

@@ -1,0 +1,115 @@
+import { statSync } from 'node:fs';
+import { isIP } from 'node:net';
+import path from 'node:path';
+
+export type Config = {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | null;
+  smtpUrl: string | null;
+  mailFrom: string;
+  fcmCredentials: string | null;
+  mealAiUrl: string | null;
+  mealAiKey: string | null;
+  mealAiModel: string | null;
+  rateLimit: boolean;
+  webDir: string;
+};
+
+export class ConfigError extends Error {
+  readonly setting: string;
+
+  constructor(setting: string, message: string) {
+    super(`Invalid setting ${setting}: ${message}`);
+    this.name = 'ConfigError';
+    this.setting = setting;
+  }
+}
+
+const serverPackageDir = path.resolve(import.meta.dirname, '..');
+const defaultWebDir = path.resolve(serverPackageDir, '..', 'app', 'dist');
+
+function text(env: NodeJS.ProcessEnv, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function port(env: NodeJS.ProcessEnv): number {
+  const value = text(env, 'PORT');
+  if (value === null) return 5080;
+  if (!/^\d{1,5}$/.test(value) || Number(value) > 65535) {
+    throw new ConfigError('PORT', `"${value}" is not a port number (0-65535)`);
+  }
+  return Number(value);
+}
+
+function url(env: NodeJS.ProcessEnv, name: string, protocols: string[]): string | null {
+  const value = text(env, name);
+  if (value === null) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new ConfigError(name, 'not a valid URL');
+  }
+  if (!protocols.includes(parsed.protocol)) {
+    throw new ConfigError(name, `the URL must start with ${protocols.map((p) => `${p}//`).join(' or ')}`);
+  }
+  return value;
+}
+
+function existingFile(env: NodeJS.ProcessEnv, name: string): string | null {
+  const value = text(env, name);
+  if (value === null) return null;
+  const file = path.resolve(value);
+  try {
+    if (statSync(file).isFile()) return file;
+  } catch {
+    // reported below
+  }
+  throw new ConfigError(name, `no such file: ${file}`);
+}
+
+function onOff(env: NodeJS.ProcessEnv, name: string): boolean {
+  const value = text(env, name)?.toLowerCase() ?? 'on';
+  if (value !== 'on' && value !== 'off') throw new ConfigError(name, `"${value}" must be "on" or "off"`);
+  return value === 'on';
+}
+
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '');
+  if (bare === 'localhost') return true;
+  if (isIP(bare) === 4) return bare.startsWith('127.');
+  if (isIP(bare) === 6) return bare === '::1' || /^::ffff:127\./i.test(bare);
+  return false;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv): Config {
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  const rateLimit = onOff(env, 'KINNEST_RATE_LIMIT');
+  if (!rateLimit && !isLoopbackHost(host)) {
+    throw new ConfigError(
+      'KINNEST_RATE_LIMIT',
+      `"off" is only allowed when HOST is a loopback address (HOST is "${host}")`,
+    );
+  }
+  const mailFrom = text(env, 'MAIL_FROM') ?? 'Kinnest <no-reply@kinnest.local>';
+  if (!/^[^@\s<>]+@[^@\s<>]+$|<[^@\s<>]+@[^@\s<>]+>$/.test(mailFrom)) {
+    throw new ConfigError('MAIL_FROM', `"${mailFrom}" holds no e-mail address`);
+  }
+  return {
+    port: port(env),
+    host,
+    dataDir: path.resolve(text(env, 'KINNEST_DATA_DIR') ?? './data'),
+    databaseUrl: url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
+    smtpUrl: url(env, 'SMTP_URL', ['smtp:', 'smtps:']),
+    mailFrom,
+    fcmCredentials: existingFile(env, 'FCM_CREDENTIALS'),
+    mealAiUrl: url(env, 'MEAL_AI_URL', ['http:', 'https:']),
+    mealAiKey: text(env, 'MEAL_AI_KEY'),
+    mealAiModel: text(env, 'MEAL_AI_MODEL'),
+    rateLimit,
+    webDir: path.resolve(text(env, 'KINNEST_WEB_DIR') ?? defaultWebDir),
+  };
+}

@@ -1,0 +1,31 @@
+export interface Queryable {
+  query<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
+}
+
+export interface Database extends Queryable {
+  /** BEGIN/COMMIT/ROLLBACK on one connection; the callback's queries all go through `tx`. */
+  transaction<R>(fn: (tx: Queryable) => Promise<R>): Promise<R>;
+  /** Resolves once listening; the returned function stops it. */
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  notify(channel: string, payload: string): Promise<void>;
+  /** True on a PostgreSQL server, where other service instances may be attached. */
+  readonly shared: boolean;
+  close(): Promise<void>;
+}
+
+/** A transaction that can also run a script of several statements (migrations only). */
+export interface ScriptTransaction extends Queryable {
+  script(sql: string): Promise<void>;
+}
+
+export interface Driver extends Database {
+  transaction<R>(fn: (tx: ScriptTransaction) => Promise<R>): Promise<R>;
+}
+
+const channelPattern = /^[a-z_][a-z0-9_]{0,62}$/;
+
+/** LISTEN cannot take a parameter, so a channel name is only ever one of our own identifiers. */
+export function checkChannel(channel: string): string {
+  if (!channelPattern.test(channel)) throw new Error(`invalid notification channel name: ${channel}`);
+  return channel;
+}

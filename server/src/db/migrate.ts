@@ -1,0 +1,34 @@
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Driver } from './database.ts';
+
+export const migrationsDir = path.join(import.meta.dirname, 'migrations');
+
+const MIGRATION_FILE = /^\d{3}_[a-z0-9_]+\.sql$/;
+// Any constant: it only has to be the same for every instance that shares one server.
+const MIGRATION_LOCK = 7_420_001;
+
+/**
+ * Applies each migration file once, in file-name order, each in its own transaction together with its record,
+ * under an advisory lock so that instances starting together on one server do not race.
+ */
+export async function migrate(db: Driver, dir: string = migrationsDir): Promise<string[]> {
+  const files = (await readdir(dir)).filter((name) => MIGRATION_FILE.test(name)).sort();
+  const applied: string[] = [];
+  for (const name of files) {
+    const sql = await readFile(path.join(dir, name), 'utf8');
+    const done = await db.transaction(async (tx) => {
+      await tx.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+      await tx.query(
+        'CREATE TABLE IF NOT EXISTS schema_migrations (name text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
+      );
+      const seen = await tx.query('SELECT 1 FROM schema_migrations WHERE name = $1', [name]);
+      if (seen.length > 0) return false;
+      await tx.script(sql);
+      await tx.query('INSERT INTO schema_migrations (name) VALUES ($1)', [name]);
+      return true;
+    });
+    if (done) applied.push(name);
+  }
+  return applied;
+}

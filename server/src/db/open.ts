@@ -1,0 +1,25 @@
+import path from 'node:path';
+import type { Config } from '../config.ts';
+import type { Database } from './database.ts';
+import { migrate } from './migrate.ts';
+import { openPgliteDriver } from './pglite_driver.ts';
+import { openPostgresDriver } from './postgres_driver.ts';
+
+export type OpenOptions = { onError?: (error: Error) => void; migrationsDir?: string };
+
+/** The embedded database in the data folder unless DATABASE_URL names a server; migrated before use. */
+export async function openDatabase(
+  config: Pick<Config, 'dataDir' | 'databaseUrl'>,
+  options: OpenOptions = {},
+): Promise<Database> {
+  const driver = config.databaseUrl
+    ? await openPostgresDriver(config.databaseUrl, options)
+    : await openPgliteDriver(path.join(config.dataDir, 'db'));
+  try {
+    await migrate(driver, options.migrationsDir);
+  } catch (error) {
+    await driver.close();
+    throw error;
+  }
+  return driver;
+}

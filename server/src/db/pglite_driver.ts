@@ -1,0 +1,38 @@
+import { mkdir } from 'node:fs/promises';
+import { PGlite } from '@electric-sql/pglite';
+import { checkChannel, type Driver, type ScriptTransaction } from './database.ts';
+
+/** PostgreSQL in process: one connection, which PGlite itself serialises. */
+export async function openPgliteDriver(dir: string): Promise<Driver> {
+  await mkdir(dir, { recursive: true });
+  const pg = await PGlite.create(dir);
+  return {
+    shared: false,
+    async query<T>(text: string, params?: unknown[]) {
+      return (await pg.query<T>(text, params)).rows;
+    },
+    transaction(fn) {
+      return pg.transaction((tx) => {
+        const scriptTx: ScriptTransaction = {
+          async query<T>(text: string, params?: unknown[]) {
+            return (await tx.query<T>(text, params)).rows;
+          },
+          async script(sql: string) {
+            await tx.exec(sql);
+          },
+        };
+        return fn(scriptTx);
+      });
+    },
+    async listen(channel, onPayload) {
+      const stop = await pg.listen(checkChannel(channel), onPayload);
+      return () => stop();
+    },
+    async notify(channel, payload) {
+      await pg.query('SELECT pg_notify($1, $2)', [checkChannel(channel), payload]);
+    },
+    async close() {
+      if (!pg.closed) await pg.close();
+    },
+  };
+}

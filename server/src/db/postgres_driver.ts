@@ -1,0 +1,126 @@
+import pg from 'pg';
+import { checkChannel, type Driver, type ScriptTransaction } from './database.ts';
+
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+
+// PGlite hands back bigint counts and numerics as numbers; the server driver must read them the same way.
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8_OID || oid === NUMERIC_OID) return (value: string) => Number(value);
+    return format === 'binary' ? pg.types.getTypeParser(oid, 'binary') : pg.types.getTypeParser(oid, 'text');
+  },
+};
+
+const RECONNECT_DELAY_MS = 1000;
+
+type Listener = (payload: string) => void;
+
+export type PostgresDriverOptions = { onError?: (error: Error) => void };
+
+/** A PostgreSQL server through a connection pool, plus one dedicated connection for LISTEN. */
+export async function openPostgresDriver(url: string, options: PostgresDriverOptions = {}): Promise<Driver> {
+  const onError = options.onError ?? (() => {});
+  const pool = new pg.Pool({ connectionString: url, types, max: 10 });
+  pool.on('error', onError);
+  await pool.query('SELECT 1');
+
+  const listeners = new Map<string, Set<Listener>>();
+  let listenClient: pg.Client | null = null;
+  let connecting: Promise<pg.Client> | null = null;
+  let closed = false;
+
+  async function connectListener(): Promise<pg.Client> {
+    const client = new pg.Client({ connectionString: url, types });
+    client.on('notification', (message) => {
+      for (const listener of listeners.get(message.channel) ?? []) listener(message.payload ?? '');
+    });
+    const lost = (error?: Error) => {
+      if (error) onError(error);
+      if (listenClient !== client) return;
+      listenClient = null;
+      client.end().catch(() => {});
+      if (!closed && listeners.size > 0) setTimeout(() => void reconnect(), RECONNECT_DELAY_MS).unref();
+    };
+    client.on('error', lost);
+    client.on('end', () => lost());
+    await client.connect();
+    for (const channel of listeners.keys()) await client.query(`LISTEN ${channel}`);
+    listenClient = client;
+    return client;
+  }
+
+  async function reconnect(): Promise<void> {
+    try {
+      await listenerClient();
+    } catch (error) {
+      onError(error as Error);
+      if (!closed) setTimeout(() => void reconnect(), RECONNECT_DELAY_MS).unref();
+    }
+  }
+
+  function listenerClient(): Promise<pg.Client> {
+    if (listenClient) return Promise.resolve(listenClient);
+    connecting ??= connectListener().finally(() => {
+      connecting = null;
+    });
+    return connecting;
+  }
+
+  return {
+    shared: true,
+    async query<T>(text: string, params?: unknown[]) {
+      return (await pool.query(text, params)).rows as T[];
+    },
+    async transaction(fn) {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        const tx: ScriptTransaction = {
+          async query<T>(text: string, params?: unknown[]) {
+            return (await client.query(text, params)).rows as T[];
+          },
+          async script(sql: string) {
+            await client.query(sql);
+          },
+        };
+        const result = await fn(tx);
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {});
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    async listen(channel, onPayload) {
+      const name = checkChannel(channel);
+      let set = listeners.get(name);
+      const first = !set;
+      if (!set) {
+        set = new Set();
+        listeners.set(name, set);
+      }
+      set.add(onPayload);
+      const client = await listenerClient();
+      if (first) await client.query(`LISTEN ${name}`);
+      return async () => {
+        const current = listeners.get(name);
+        if (!current?.delete(onPayload) || current.size > 0) return;
+        listeners.delete(name);
+        await listenClient?.query(`UNLISTEN ${name}`);
+      };
+    },
+    async notify(channel, payload) {
+      await pool.query('SELECT pg_notify($1, $2)', [checkChannel(channel), payload]);
+    },
+    async close() {
+      closed = true;
+      const client = listenClient;
+      listenClient = null;
+      await client?.end().catch(() => {});
+      await pool.end();
+    },
+  };
+}

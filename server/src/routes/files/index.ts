@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify';
+import { badRequest } from '../../errors.ts';
+import {
+  MAX_UPLOAD_BYTES,
+  NotAnImageError,
+  storeImage,
+  UPLOADS_URL_PREFIX,
+} from '../../services/file_storage.ts';
+
+const FILE_FIELD = 'file';
+
+const TEXT = {
+  noFile: 'Vui lòng chọn một tệp ảnh để tải lên',
+  tooLarge: `Ảnh quá lớn, tối đa ${MAX_UPLOAD_BYTES / 1024 / 1024} MB`,
+  notAnImage: 'Tệp tải lên không phải là ảnh hợp lệ (chấp nhận JPEG, PNG, WebP, GIF)',
+  notMultipart: 'Yêu cầu tải ảnh phải gửi dạng multipart/form-data',
+} as const;
+
+function hasCode(error: unknown, code: string): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === code;
+}
+
+export default async function fileRoutes(app: FastifyInstance): Promise<void> {
+  app.post(
+    '/File/upload',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        response: { 200: { type: 'object', required: ['url'], properties: { url: { type: 'string' } } } },
+      },
+    },
+    async (request) => {
+      if (!request.isMultipart()) throw badRequest(TEXT.notMultipart);
+      let bytes: Buffer | null = null;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file' && part.fieldname === FILE_FIELD && bytes === null)
+            bytes = await part.toBuffer();
+          else if (part.type === 'file') part.file.resume();
+        }
+      } catch (error) {
+        if (hasCode(error, 'FST_REQ_FILE_TOO_LARGE')) throw badRequest(TEXT.tooLarge);
+        if (
+          hasCode(error, 'FST_FILES_LIMIT') ||
+          hasCode(error, 'FST_PARTS_LIMIT') ||
+          hasCode(error, 'FST_FIELDS_LIMIT')
+        ) {
+          throw badRequest(TEXT.noFile);
+        }
+        throw error;
+      }
+      if (!bytes || bytes.length === 0) throw badRequest(TEXT.noFile);
+      try {
+        const name = await storeImage(app.config.dataDir, bytes);
+        return { url: `${UPLOADS_URL_PREFIX}${name}` };
+      } catch (error) {
+        if (error instanceof NotAnImageError) throw badRequest(TEXT.notAnImage);
+        throw error;
+      }
+    },
+  );
+}

@@ -1,0 +1,133 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../../src/app.ts';
+import { loadConfig, type Config } from '../../src/config.ts';
+import type { Database } from '../../src/db/database.ts';
+import { OUTBOX_FOLDER } from '../../src/services/mail.ts';
+import { codeInMail, readMail, type ReadMail } from './mail_reader.ts';
+
+export type Outbox = {
+  /** Every mail written to the outbox folder, oldest first. */
+  messages(): Promise<ReadMail[]>;
+  /** The code of the newest verification mail to that address; throws when there is none. */
+  lastCodeFor(email: string): Promise<string>;
+};
+
+export type TestService = {
+  /** The service origin, e.g. http://127.0.0.1:41234 */
+  url: string;
+  /** The REST base, `${url}/api` */
+  api: string;
+  app: FastifyInstance;
+  db: Database;
+  config: Config;
+  dataDir: string;
+  outbox: Outbox;
+  /** Every log line the service wrote (JSON text), for tests that inspect logging. */
+  logs: string[];
+  close(): Promise<void>;
+};
+
+export type Settings = Record<string, string | undefined>;
+
+async function createPgDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `kinnest_test_${process.pid}_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: adminUrl });
+      await client.connect();
+      try {
+        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+function outboxOf(dataDir: string): Outbox {
+  const dir = path.join(dataDir, OUTBOX_FOLDER);
+  const messages = async () => {
+    const names = (await readdir(dir).catch(() => [] as string[])).filter((n) => n.endsWith('.eml')).sort();
+    return Promise.all(names.map(async (n) => readMail(await readFile(path.join(dir, n), 'utf8'))));
+  };
+  return {
+    messages,
+    async lastCodeFor(email) {
+      const wanted = email.trim().toLowerCase();
+      const mails = (await messages()).filter((m) => m.to.toLowerCase().includes(wanted));
+      const code = mails.length > 0 ? codeInMail(mails[mails.length - 1]!) : null;
+      if (!code) throw new Error(`no verification code in the outbox for ${email}`);
+      return code;
+    },
+  };
+}
+
+/**
+ * Starts the real service on a free loopback port with a fresh data folder: embedded PGlite, or a fresh
+ * database on the PostgreSQL server of KINNEST_TEST_PG_URL when that is set. `settings` are environment
+ * variables as the service reads them (e.g. `{ SMTP_URL: ... }` or `{ KINNEST_RATE_LIMIT: 'off' }`).
+ * KINNEST_TEST_LOG=1 echoes the service's log to stderr.
+ */
+export async function startTestService(settings: Settings = {}): Promise<TestService> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'kinnest-test-'));
+  const adminUrl = process.env.KINNEST_TEST_PG_URL;
+  const pgDb = adminUrl ? await createPgDatabase(adminUrl) : null;
+  const config = loadConfig({
+    HOST: '127.0.0.1',
+    PORT: '0',
+    KINNEST_DATA_DIR: dataDir,
+    KINNEST_WEB_DIR: path.join(dataDir, 'no-web-build'),
+    ...(pgDb ? { DATABASE_URL: pgDb.url } : {}),
+    ...settings,
+  });
+  const logs: string[] = [];
+  const echo = Boolean(process.env.KINNEST_TEST_LOG);
+  const stream = {
+    write(line: string) {
+      logs.push(line);
+      if (echo) process.stderr.write(line);
+    },
+  };
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(config, { logger: { level: 'info', stream } });
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    await pgDb?.drop().catch(() => {});
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const { port } = app.server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+  return {
+    url,
+    api: `${url}/api`,
+    app,
+    db: app.db,
+    config,
+    dataDir,
+    outbox: outboxOf(dataDir),
+    logs,
+    async close() {
+      await app.close();
+      await pgDb?.drop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
