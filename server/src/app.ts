@@ -10,9 +10,11 @@ import { installRateLimits } from './plugins/rate_limits.ts';
 import { installUploads } from './plugins/uploads.ts';
 import { schemaController } from './plugins/validation.ts';
 import { installWeb } from './plugins/web.ts';
+import { registerHubs } from './hubs/index.ts';
 import { registerRoutes } from './routes/register_routes.ts';
 import { MAX_UPLOAD_BYTES } from './services/file_storage.ts';
 import { createMailer } from './services/mail.ts';
+import { registerNotifier } from './services/notifier.ts';
 
 export type BuildOptions = {
   /** A database opened (and migrated) by the caller, who also closes it; otherwise the app opens its own. */
@@ -45,6 +47,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await installRateLimits(app);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } });
 
+  await registerHubs(app);
+  await registerNotifier(app);
   await registerRoutes(app);
   await installUploads(app);
   await installWeb(app);
