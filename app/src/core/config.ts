@@ -1,0 +1,23 @@
+import { Platform } from 'react-native';
+
+// Both settings are fixed when the bundle is built: Expo inlines EXPO_PUBLIC_ variables.
+const ANDROID_EMULATOR_BASE_URL = 'http://10.0.2.2:5080/api';
+const DEFAULT_USERNAME_DOMAIN = 'kinnest.app';
+
+function defaultBaseUrl(): string {
+  // The web build is served by the service itself, so its API lives on the page's own origin.
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+    return `${window.location.origin}/api`;
+  }
+  return ANDROID_EMULATOR_BASE_URL;
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+export const config: { readonly baseUrl: string; readonly usernameDomain: string } = {
+  baseUrl: nonEmpty(process.env.EXPO_PUBLIC_API_BASE_URL) ?? defaultBaseUrl(),
+  usernameDomain: nonEmpty(process.env.EXPO_PUBLIC_USERNAME_DOMAIN) ?? DEFAULT_USERNAME_DOMAIN,
+};

@@ -1,0 +1,34 @@
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+// Route names are the class names of the screens they show.
+export type RootStackParamList = {
+  AuthWrapper: undefined;
+  ParentMainScreen: undefined;
+  ChildMainScreen: undefined;
+  LoginScreen: undefined;
+  RegisterScreen: undefined;
+  OtpVerificationScreen: { email: string; password: string };
+  ForgotPasswordScreen: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** Home pages switch tabs with this, exactly as a tap on the tab would. */
+export type SwitchTab = (index: number) => void;
+
+// Tab routes of the two main screens, named after the pages they hold.
+export type ParentTabParamList = {
+  ParentHomeScreen: undefined;
+  TaskListScreen: undefined;
+  MealSuggestionScreen: undefined;
+  ParentSettingsScreen: undefined;
+};
+
+export type ChildTabParamList = {
+  ChildHomeScreen: undefined;
+  MyTasksScreen: undefined;
+  ChildRewardsScreen: undefined;
+  ChildSettingsScreen: undefined;
+};

@@ -1,0 +1,82 @@
+import type { TextStyle } from 'react-native';
+
+import { withOpacity } from './color';
+import { FontFamily, fontFamilyFor, type FontWeight } from './fonts';
+
+const colors = {
+  primary: '#4F46E5',
+  primaryLight: '#6366F1',
+  accent: '#FF6B6B',
+  page: '#FAFAFA',
+  ink: '#0F172A',
+  muted: '#64748B',
+  faint: '#94A3B8',
+  chip: '#F1F5F9',
+  error: '#EF4444',
+  success: '#10B981',
+  warning: '#F59E0B',
+  info: '#3B82F6',
+  violet: '#8B5CF6',
+  white: '#FFFFFF',
+  black: '#000000',
+} as const;
+
+export type AppColor = keyof typeof colors;
+
+export interface Gradient {
+  colors: readonly [string, string];
+  start: { x: number; y: number };
+  end: { x: number; y: number };
+}
+
+const gradients: { primary: Gradient; page: Gradient } = {
+  primary: { colors: [colors.primary, colors.primaryLight], start: { x: 0, y: 0.5 }, end: { x: 1, y: 0.5 } },
+  page: { colors: ['#FAFAFA', '#F4F4F5'], start: { x: 0, y: 0 }, end: { x: 1, y: 1 } },
+};
+
+function textStyle(fontSize: number, weight: FontWeight, letterSpacing: number, color: string): TextStyle {
+  return { fontFamily: fontFamilyFor(weight), fontSize, letterSpacing, color };
+}
+
+const text = {
+  displayLarge: textStyle(34, 800, -1.0, colors.ink),
+  displayMedium: textStyle(28, 800, -0.8, colors.ink),
+  headlineLarge: textStyle(24, 800, -0.5, colors.ink),
+  headlineMedium: textStyle(20, 700, -0.3, colors.ink),
+  titleLarge: textStyle(18, 700, -0.2, colors.ink),
+  titleMedium: textStyle(16, 600, 0, colors.ink),
+  titleSmall: textStyle(14, 500, 0.1, colors.ink),
+  bodyLarge: textStyle(16, 500, 0, colors.ink),
+  bodyMedium: textStyle(14, 500, 0, colors.muted),
+  bodySmall: textStyle(12, 400, 0, colors.muted),
+  labelLarge: textStyle(16, 700, 0, colors.white),
+} satisfies Record<string, TextStyle>;
+
+export type AppTextStyle = keyof typeof text;
+
+// Component styles shared by the widgets and the screens.
+const radius = { button: 20, field: 20, card: 20, chip: 12, sheet: 24, fab: 20 } as const;
+
+const components = {
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: radius.card,
+    borderWidth: 1,
+    borderColor: withOpacity(colors.black, 0.04),
+  },
+  appBarTitle: textStyle(20, 800, -0.5, colors.ink),
+  chip: { backgroundColor: colors.chip, borderRadius: radius.chip },
+  chipLabel: textStyle(12, 600, 0, colors.ink),
+  fieldBorder: withOpacity(colors.muted, 0.3),
+} as const;
+
+export const AppTheme = {
+  colors,
+  gradients,
+  text,
+  radius,
+  components,
+  fonts: FontFamily,
+  font: (weight: FontWeight): TextStyle => ({ fontFamily: fontFamilyFor(weight) }),
+  withOpacity,
+} as const;

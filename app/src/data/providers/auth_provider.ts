@@ -1,0 +1,166 @@
+import { AppUser } from '../models/models';
+import { readObject } from '../models/json_reader';
+import { displayText, failureText, type ApiService, type UploadSource } from '../services/api_service';
+import { ChangeNotifier } from './change_notifier';
+
+export const UNVERIFIED_EMAIL_MARKER = 'UNVERIFIED_EMAIL';
+
+// Checked in this order; the first text found in the failure decides.
+const ERROR_TEXTS: readonly (readonly [string, string])[] = [
+  [UNVERIFIED_EMAIL_MARKER, UNVERIFIED_EMAIL_MARKER],
+  ['401', 'Email hoặc mật khẩu không đúng'],
+  ['403', 'Không có quyền truy cập'],
+  ['409', 'Email đã được sử dụng'],
+  ['SocketException', 'Không thể kết nối tới máy chủ'],
+];
+const GENERIC_ERROR = 'Có lỗi xảy ra, vui lòng thử lại';
+const VERIFY_FAILED = 'Mã xác thực không hợp lệ hoặc đã hết hạn.';
+const RESEND_FAILED = 'Không thể gửi lại mã xác thực.';
+
+/** The session store: the signed-in user, a loading flag and the last account error. */
+export class AuthProvider extends ChangeNotifier {
+  private _user: AppUser | null = null;
+  private _isLoading = false;
+  private _error: string | null = null;
+
+  constructor(private readonly api: ApiService) {
+    super();
+  }
+
+  get user(): AppUser | null {
+    return this._user;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  /** A message for the user, or the marker "UNVERIFIED_EMAIL". */
+  get error(): string | null {
+    return this._error;
+  }
+
+  private _setLoading(value: boolean): void {
+    this._isLoading = value;
+    this.notifyListeners();
+  }
+
+  _parseError(failure: unknown): string {
+    const text = failureText(failure);
+    return ERROR_TEXTS.find(([needle]) => text.includes(needle))?.[1] ?? GENERIC_ERROR;
+  }
+
+  private async signIn(call: () => Promise<unknown>): Promise<boolean> {
+    this._setLoading(true);
+    try {
+      const answer = readObject(await call(), 'session answer');
+      this._user = AppUser.fromJson(answer.user);
+      this._error = null;
+      this.notifyListeners();
+      return true;
+    } catch (failure) {
+      this._error = this._parseError(failure);
+      this.notifyListeners();
+      return false;
+    } finally {
+      this._setLoading(false);
+    }
+  }
+
+  login(email: string, password: string): Promise<boolean> {
+    return this.signIn(() => this.api.login(email, password));
+  }
+
+  register(name: string, email: string, password: string, role: string): Promise<boolean> {
+    return this.signIn(() => this.api.register(name, email, password, role));
+  }
+
+  private async withFixedError(call: () => Promise<void>, errorText: string): Promise<boolean> {
+    this._setLoading(true);
+    try {
+      await call();
+      return true;
+    } catch {
+      this._error = errorText;
+      this.notifyListeners();
+      return false;
+    } finally {
+      this._setLoading(false);
+    }
+  }
+
+  verifyOtp(email: string, code: string): Promise<boolean> {
+    return this.withFixedError(() => this.api.verifyOtp(email, code), VERIFY_FAILED);
+  }
+
+  resendOtp(email: string): Promise<boolean> {
+    return this.withFixedError(() => this.api.resendOtp(email), RESEND_FAILED);
+  }
+
+  /** Restores the session from a stored token; silent on failure, and the token stays. */
+  async tryAutoLogin(): Promise<boolean> {
+    try {
+      if ((await this.api.readToken()) == null) return false;
+      this._user = await this.api.getMe();
+      this.notifyListeners();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async refreshUser(): Promise<void> {
+    try {
+      this._user = await this.api.getMe();
+      this.notifyListeners();
+    } catch {
+      // A stale balance is better than an interruption; the next refresh tries again.
+    }
+  }
+
+  async logout(): Promise<void> {
+    await this.api.logout();
+    this._user = null;
+    this._error = null;
+    this.notifyListeners();
+  }
+
+  async updateProfile(name: string, avatar: string | null): Promise<boolean> {
+    this._setLoading(true);
+    try {
+      this._user = await this.api.updateProfile(name, avatar);
+      this._error = null;
+      this.notifyListeners();
+      return true;
+    } catch (failure) {
+      this._error = displayText(failure);
+      this.notifyListeners();
+      return false;
+    } finally {
+      this._setLoading(false);
+    }
+  }
+
+  async uploadAvatar(source: UploadSource, fileName: string): Promise<string | null> {
+    try {
+      return await this.api.uploadFile(source, fileName);
+    } catch {
+      return null;
+    }
+  }
+
+  async changePassword(currentPassword: string, newPassword: string): Promise<boolean> {
+    this._setLoading(true);
+    try {
+      await this.api.changePassword(currentPassword, newPassword);
+      this._error = null;
+      return true;
+    } catch (failure) {
+      this._error = displayText(failure);
+      this.notifyListeners();
+      return false;
+    } finally {
+      this._setLoading(false);
+    }
+  }
+}

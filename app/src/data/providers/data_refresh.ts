@@ -1,0 +1,25 @@
+import { debugLog } from '../../core/utils/debug_log';
+import { failureText } from '../services/failures';
+import type { AppServices } from './app_services';
+
+/** One reload of the app-wide data refresh; it handles its own failures. */
+export type DataRefreshStep = (services: AppServices) => unknown;
+
+/**
+ * What an arriving notification reloads, started in this order and none awaited: the tasks,
+ * the rewards, the notifications, then the family. Each store adds its load here as it is
+ * built, for example `(services) => services.get(TaskProvider).loadTasks()`.
+ */
+export const DATA_REFRESH_STEPS: readonly DataRefreshStep[] = [];
+
+export function startDataRefresh(services: AppServices): void {
+  for (const step of services.dataRefreshSteps) {
+    try {
+      void Promise.resolve(step(services)).catch((error: unknown) =>
+        debugLog(`Data refresh error: ${failureText(error)}`),
+      );
+    } catch (error) {
+      debugLog(`Data refresh error: ${failureText(error)}`);
+    }
+  }
+}

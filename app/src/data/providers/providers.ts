@@ -1,0 +1,2 @@
+// The stores, one class each; screens ask AppServices for them by class.
+export { AuthProvider, UNVERIFIED_EMAIL_MARKER } from './auth_provider';

@@ -1,0 +1,246 @@
+import {
+  AxiosError,
+  AxiosHeaders,
+  create as createAxios,
+  isAxiosError,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponseHeaders,
+  type RawAxiosResponseHeaders,
+} from 'axios';
+
+import { config } from '../../core/config';
+import { debugLog } from '../../core/utils/debug_log';
+import { readObject, ReadingError, isJsonObject, type JsonObject } from '../models/json_reader';
+import { AppUser } from '../models/models';
+import { appendFilePart, type UploadSource } from '../../platform/form_file';
+import { secureStorage, type SecureStorage } from '../../platform/secure_storage';
+import { contentTypeForFileName, isJsonContentType } from './content_types';
+import { MessageFailure, RequestFailure, type RequestFailureKind } from './failures';
+
+export { MessageFailure, RequestFailure, failureText, displayText } from './failures';
+export type { UploadSource } from '../../platform/form_file';
+
+/** The secure storage entry that holds the session token. */
+export const TOKEN_KEY = 'token';
+
+const RECEIVE_TIMEOUT_MS = 60_000;
+const JSON_CONTENT_TYPE = 'application/json';
+const UNVERIFIED_EMAIL = 'UNVERIFIED_EMAIL';
+
+const CONNECTION_ERROR_CODES = new Set([
+  'ERR_NETWORK',
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ENETUNREACH',
+  'EHOSTUNREACH',
+  'EADDRNOTAVAIL',
+]);
+const TIMEOUT_ERROR_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT', 'ERR_CANCELED']);
+
+export interface ApiServiceOptions {
+  baseUrl?: string;
+  storage?: SecureStorage;
+  /** Tests pick axios' Node adapter; the app uses the platform's default. */
+  adapter?: AxiosConfigAdapter;
+}
+
+type AxiosConfigAdapter = AxiosAdapter | 'http' | 'xhr' | 'fetch';
+
+function headerValue(headers: RawAxiosResponseHeaders | AxiosResponseHeaders, name: string): string | undefined {
+  const value = headers instanceof AxiosHeaders ? headers.get(name) : headers[name];
+  return value == null ? undefined : String(value);
+}
+
+/** JSON answers become JSON values; any other answer stays text. */
+function decodeAnswer(data: unknown, headers: RawAxiosResponseHeaders | AxiosResponseHeaders): unknown {
+  if (typeof data !== 'string') return data ?? null;
+  if (!isJsonContentType(headerValue(headers, 'content-type'))) return data;
+  if (data.trim() === '') return null;
+  try {
+    return JSON.parse(data);
+  } catch {
+    return data;
+  }
+}
+
+function describeData(data: unknown): string {
+  if (data == null) return 'null';
+  return typeof data === 'string' ? data : JSON.stringify(data);
+}
+
+function errorCodes(error: AxiosError): string[] {
+  const codes = [error.code];
+  const cause = (error as { cause?: { code?: string; errors?: { code?: string }[] } }).cause;
+  codes.push(cause?.code, ...(cause?.errors ?? []).map((inner) => inner.code));
+  return codes.filter((code): code is string => typeof code === 'string');
+}
+
+function noAnswerKind(error: AxiosError): RequestFailureKind {
+  const codes = errorCodes(error);
+  if (codes.some((code) => TIMEOUT_ERROR_CODES.has(code))) return 'timeout';
+  if (codes.some((code) => CONNECTION_ERROR_CODES.has(code))) return 'connection';
+  return 'broken';
+}
+
+/** The one backend client: the request pipeline, the shared failure types and every endpoint. */
+export class ApiService {
+  readonly baseUrl: string;
+  private readonly storage: SecureStorage;
+  private readonly http: AxiosInstance;
+
+  constructor(options: ApiServiceOptions = {}) {
+    this.baseUrl = options.baseUrl ?? config.baseUrl;
+    this.storage = options.storage ?? secureStorage;
+    this.http = createAxios({
+      baseURL: this.baseUrl,
+      // XMLHttpRequest, which axios uses on the phone and in the browser, has one deadline per
+      // request and no separate connection phase, so the longer receive limit bounds both.
+      timeout: RECEIVE_TIMEOUT_MS,
+      headers: { 'Content-Type': JSON_CONTENT_TYPE },
+      responseType: 'text',
+      transformResponse: [(data, headers) => decodeAnswer(data, headers)],
+      validateStatus: (status) => status >= 200 && status < 300,
+      adapter: options.adapter,
+    });
+    this.http.interceptors.request.use(async (request) => {
+      const token = await this.readToken();
+      if (token) request.headers.set('Authorization', `Bearer ${token}`);
+      else request.headers.delete('Authorization');
+      debugLog(`REQUEST[${(request.method ?? 'get').toUpperCase()}] => PATH: ${request.url ?? ''}`);
+      return request;
+    });
+    this.http.interceptors.response.use(undefined, (error: unknown) => {
+      throw this.toRequestFailure(error);
+    });
+  }
+
+  private toRequestFailure(error: unknown): unknown {
+    if (!isAxiosError(error)) return error;
+    const path = error.config?.url ?? '';
+    const response = error.response;
+    const status = response?.status ?? null;
+    const data = response ? (response.data ?? null) : null;
+    debugLog(`ERROR[${status ?? 'null'}] => PATH: ${path}`);
+    debugLog(`Error Data: ${describeData(data)}`);
+    return response
+      ? new RequestFailure('status', path, response.status, data)
+      : new RequestFailure(noAnswerKind(error), path);
+  }
+
+  // The request pipeline. Endpoint methods below are its only users.
+
+  protected async get(path: string): Promise<unknown> {
+    return (await this.http.get(path)).data;
+  }
+
+  protected async post(path: string, body?: unknown, options?: AxiosRequestConfig): Promise<unknown> {
+    return (await this.http.post(path, body, options)).data;
+  }
+
+  protected async put(path: string, body?: unknown): Promise<unknown> {
+    return (await this.http.put(path, body)).data;
+  }
+
+  protected async delete(path: string): Promise<unknown> {
+    return (await this.http.delete(path)).data;
+  }
+
+  /** Turns an error answer with a `message` into that message; everything else passes unchanged. */
+  protected async withServerMessage<T>(call: () => Promise<T>): Promise<T> {
+    try {
+      return await call();
+    } catch (error) {
+      if (error instanceof RequestFailure && error.status != null && isJsonObject(error.data)) {
+        const message = error.data.message;
+        if (message != null) throw new MessageFailure(String(message));
+      }
+      throw error;
+    }
+  }
+
+  /** The stored session token, read afresh; no copy is kept in memory. */
+  readToken(): Promise<string | null> {
+    return this.storage.getItem(TOKEN_KEY);
+  }
+
+  /** Headers for requests sent outside this client (the shopping store). */
+  async getAuthHeaders(): Promise<Record<string, string>> {
+    const headers: Record<string, string> = { 'Content-Type': JSON_CONTENT_TYPE };
+    const token = await this.readToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  /** Uploads one file and returns the address the service stored it under. */
+  async uploadFile(source: UploadSource, fileName: string): Promise<string> {
+    const form = new FormData();
+    await appendFilePart(form, 'file', source, fileName, contentTypeForFileName(fileName));
+    const answer = await this.post('/File/upload', form, { headers: { 'Content-Type': 'multipart/form-data' } });
+    const url = readObject(answer, 'upload answer').url;
+    if (typeof url !== 'string') throw new ReadingError('"url" must be a text');
+    return url;
+  }
+
+  // Accounts.
+
+  async login(email: string, password: string): Promise<JsonObject> {
+    let answer: unknown;
+    try {
+      answer = await this.post('/Auth/login', { email, password });
+    } catch (error) {
+      if (
+        error instanceof RequestFailure &&
+        error.status === 403 &&
+        isJsonObject(error.data) &&
+        error.data.errorCode === UNVERIFIED_EMAIL
+      ) {
+        throw new MessageFailure(UNVERIFIED_EMAIL);
+      }
+      throw error;
+    }
+    const json = readObject(answer, 'login answer');
+    const token = json.token;
+    if (typeof token === 'string') await this.storage.setItem(TOKEN_KEY, token);
+    else if (token == null) await this.storage.deleteItem(TOKEN_KEY);
+    else throw new ReadingError('"token" must be a text or null');
+    return json;
+  }
+
+  async register(name: string, email: string, password: string, role: string): Promise<JsonObject> {
+    const json = readObject(await this.post('/Auth/register', { name, email, password, role }), 'register answer');
+    if (typeof json.token === 'string' && json.token !== '') await this.storage.setItem(TOKEN_KEY, json.token);
+    return json;
+  }
+
+  async verifyOtp(email: string, otpCode: string): Promise<void> {
+    readObject(await this.post('/Auth/verify-otp', { email, otpCode }), 'verification answer');
+  }
+
+  async resendOtp(email: string): Promise<void> {
+    readObject(await this.post('/Auth/resend-otp', { email }), 'resend answer');
+  }
+
+  async getMe(): Promise<AppUser> {
+    return AppUser.fromJson(await this.get('/Auth/me'));
+  }
+
+  /** Signing out is local: the token is forgotten, nothing is sent. */
+  async logout(): Promise<void> {
+    await this.storage.deleteItem(TOKEN_KEY);
+  }
+
+  async updateFcmToken(token: string): Promise<void> {
+    await this.put('/Auth/fcm-token', { token });
+  }
+
+  async updateProfile(name: string, avatar: string | null): Promise<AppUser> {
+    return AppUser.fromJson(await this.put('/User/profile', { name, avatar }));
+  }
+
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    await this.withServerMessage(() => this.put('/User/change-password', { currentPassword, newPassword }));
+  }
+}

@@ -1,0 +1,160 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from './core/navigation';
+import { AppTheme } from './core/theme/app_theme';
+import { useAppFonts } from './core/theme/fonts';
+import { TextScaleProvider } from './core/theme/text_scale';
+import { debugLog } from './core/utils/debug_log';
+import { AppServices, AppServicesContext, useServices, useStore } from './data/providers/app_services';
+import { startDataRefresh } from './data/providers/data_refresh';
+import { AuthProvider } from './data/providers/providers';
+import { ApiService } from './data/services/api_service';
+import { FcmService } from './data/services/fcm_service';
+import { failureText } from './data/services/failures';
+import { inAppUpdate } from './platform/in_app_update';
+import { ChildMainScreen } from './presentation/child/child_main_screen';
+import { ParentMainScreen } from './presentation/parent/parent_main_screen';
+import { ForgotPasswordScreen } from './presentation/auth/forgot_password_screen';
+import { LoginScreen } from './presentation/auth/login_screen';
+import { OnboardingScreen } from './presentation/auth/onboarding_screen';
+import { OtpVerificationScreen } from './presentation/auth/otp_verification_screen';
+import { RegisterScreen } from './presentation/auth/register_screen';
+import { MessageHost } from './shared/widgets/message_host';
+
+const APP_TITLE = 'Kinnest';
+
+const RootStack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: AppTheme.colors.primary,
+    background: AppTheme.colors.page,
+    card: AppTheme.colors.page,
+    text: AppTheme.colors.ink,
+    notification: AppTheme.colors.accent,
+  },
+  fonts: {
+    regular: { fontFamily: AppTheme.fonts.regular, fontWeight: 'normal' },
+    medium: { fontFamily: AppTheme.fonts.medium, fontWeight: 'normal' },
+    bold: { fontFamily: AppTheme.fonts.bold, fontWeight: 'normal' },
+    heavy: { fontFamily: AppTheme.fonts.extraBold, fontWeight: 'normal' },
+  },
+};
+
+function _LoadingPage() {
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator size="large" color={AppTheme.colors.primary} accessibilityLabel="Đang tải" />
+    </View>
+  );
+}
+
+async function _checkForUpdate(): Promise<void> {
+  try {
+    if ((await inAppUpdate.checkForUpdate()) === 'available') await inAppUpdate.performImmediateUpdate();
+  } catch (error) {
+    debugLog(`In-app update error: ${failureText(error)}`);
+  }
+}
+
+/** The session gate: loading page, onboarding, or the main screen of the signed-in user's role. */
+export function AuthWrapper() {
+  const services = useServices();
+  const auth = useStore(AuthProvider);
+  const fcm = services.get(FcmService);
+  const shown = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    fcm.setOnRefreshData(() => {
+      if (shown.current) startDataRefresh(services);
+    });
+    const _checkAuth = async () => {
+      await auth.tryAutoLogin();
+      if (auth.user && shown.current) void fcm.initialize();
+    };
+    void _checkAuth();
+    void _checkForUpdate();
+    return () => {
+      shown.current = false;
+    };
+    // Once per gate: a fresh gate (after signing out) runs these steps again.
+  }, [auth, fcm, services]);
+
+  const signedIn = !auth.isLoading && auth.user != null;
+  useEffect(() => {
+    // Every frame that shows a main screen asks again; the push service runs its set-up once.
+    if (signedIn) void fcm.initialize();
+  });
+
+  if (auth.isLoading) return <_LoadingPage />;
+  if (!auth.user) return <OnboardingScreen />;
+  return auth.user.isParent ? <ParentMainScreen /> : <ChildMainScreen />;
+}
+
+/** Every screen route of the app. */
+function _RootNavigator() {
+  return (
+    <RootStack.Navigator initialRouteName="AuthWrapper" screenOptions={{ headerShown: false }}>
+      <RootStack.Screen name="AuthWrapper" component={AuthWrapper} />
+      <RootStack.Screen name="ParentMainScreen" component={ParentMainScreen} />
+      <RootStack.Screen name="ChildMainScreen" component={ChildMainScreen} />
+      <RootStack.Screen name="LoginScreen" component={LoginScreen} />
+      <RootStack.Screen name="RegisterScreen" component={RegisterScreen} />
+      <RootStack.Screen name="OtpVerificationScreen" component={OtpVerificationScreen} />
+      <RootStack.Screen name="ForgotPasswordScreen" component={ForgotPasswordScreen} />
+    </RootStack.Navigator>
+  );
+}
+
+/** The app root. Needs an AppServicesContext above it; start-up provides the real one. */
+export function KinnestApp() {
+  const fontsReady = useAppFonts();
+  useEffect(() => {
+    if (fontsReady) void SplashScreen.hideAsync();
+  }, [fontsReady]);
+
+  if (!fontsReady) return null;
+  return (
+    <SafeAreaProvider>
+      <TextScaleProvider>
+        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+          <_RootNavigator />
+        </NavigationContainer>
+        <MessageHost />
+        <StatusBar style="dark" />
+      </TextScaleProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export function main(): void {
+  // Keep the splash until the typeface is ready, so no text is drawn in a fallback font.
+  void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  const services = new AppServices({ api: new ApiService() });
+  registerRootComponent(function KinnestRoot() {
+    return (
+      <AppServicesContext value={services}>
+        <KinnestApp />
+      </AppServicesContext>
+    );
+  });
+}
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppTheme.colors.page,
+  },
+});

@@ -1,0 +1,38 @@
+import type { ChildTabParamList } from '../../core/navigation';
+import { AppTheme } from '../../core/theme/app_theme';
+import { EmptyTabPage, MainTabs, type MainTab } from '../../shared/widgets/main_tabs';
+
+const TABS: readonly MainTab<keyof ChildTabParamList>[] = [
+  {
+    name: 'ChildHomeScreen',
+    label: 'Trang chủ',
+    icon: 'home-outline',
+    selectedIcon: 'home',
+    page: EmptyTabPage,
+  },
+  {
+    name: 'MyTasksScreen',
+    label: 'Nhiệm vụ',
+    icon: 'clipboard-outline',
+    selectedIcon: 'clipboard',
+    page: EmptyTabPage,
+  },
+  {
+    name: 'ChildRewardsScreen',
+    label: 'Thưởng',
+    icon: 'gift-outline',
+    selectedIcon: 'gift',
+    page: EmptyTabPage,
+  },
+  {
+    name: 'ChildSettingsScreen',
+    label: 'Tài khoản',
+    icon: 'person-outline',
+    selectedIcon: 'person',
+    page: EmptyTabPage,
+  },
+];
+
+export function ChildMainScreen() {
+  return <MainTabs tabs={TABS} selectedColor={AppTheme.colors.accent} />;
+}

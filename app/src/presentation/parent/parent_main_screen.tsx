@@ -1,0 +1,38 @@
+import type { ParentTabParamList } from '../../core/navigation';
+import { AppTheme } from '../../core/theme/app_theme';
+import { EmptyTabPage, MainTabs, type MainTab } from '../../shared/widgets/main_tabs';
+
+const TABS: readonly MainTab<keyof ParentTabParamList>[] = [
+  {
+    name: 'ParentHomeScreen',
+    label: 'Trang chủ',
+    icon: 'home-outline',
+    selectedIcon: 'home',
+    page: EmptyTabPage,
+  },
+  {
+    name: 'TaskListScreen',
+    label: 'Nhiệm vụ',
+    icon: 'clipboard-outline',
+    selectedIcon: 'clipboard',
+    page: EmptyTabPage,
+  },
+  {
+    name: 'MealSuggestionScreen',
+    label: 'Thực đơn AI',
+    icon: 'sparkles-outline',
+    selectedIcon: 'sparkles',
+    page: EmptyTabPage,
+  },
+  {
+    name: 'ParentSettingsScreen',
+    label: 'Tài khoản',
+    icon: 'person-outline',
+    selectedIcon: 'person',
+    page: EmptyTabPage,
+  },
+];
+
+export function ParentMainScreen() {
+  return <MainTabs tabs={TABS} selectedColor={AppTheme.colors.primary} />;
+}

@@ -1,0 +1,145 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useContext, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+
+import { AppTheme } from '../../core/theme/app_theme';
+import { AppText, AppTextInput } from './app_text';
+import { FormContext, type Form } from './form';
+
+export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface KinnestTextFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  label: string;
+  hint?: string;
+  obscureText?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  /** Run by the enclosing form's validate(); the returned text is shown under the field. */
+  validator?: (value: string) => string | null;
+  prefixIcon?: MaterialIconName;
+  suffixIcon?: ReactNode;
+  maxLines?: number;
+  /** An error to show regardless of the validator (for example one from the service). */
+  errorText?: string | null;
+  /** The form this field belongs to; defaults to the enclosing FormContext. */
+  form?: Form | null;
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  onSubmitEditing?: TextInputProps['onSubmitEditing'];
+  editable?: boolean;
+  testID?: string;
+}
+
+export function KinnestTextField({
+  value,
+  onChangeText,
+  label,
+  hint,
+  obscureText = false,
+  keyboardType,
+  validator,
+  prefixIcon,
+  suffixIcon,
+  maxLines = 1,
+  errorText,
+  form,
+  autoCapitalize,
+  onSubmitEditing,
+  editable,
+  testID,
+}: KinnestTextFieldProps) {
+  const contextForm = useContext(FormContext);
+  const owner = form ?? contextForm;
+  const [validationError, setValidationError] = useState<string | null>(null);
+  const [focused, setFocused] = useState(false);
+
+  // The form validates at submit time with the text as it is then, not as it was at the last render.
+  const latest = useRef({ value, validator });
+  useEffect(() => {
+    latest.current = { value, validator };
+  });
+
+  useEffect(() => {
+    if (!owner) return undefined;
+    return owner.register({
+      validate() {
+        const error = latest.current.validator?.(latest.current.value) ?? null;
+        setValidationError(error);
+        return error;
+      },
+    });
+  }, [owner]);
+
+  const multiline = maxLines >= 2;
+  const shownError = errorText ?? validationError;
+  const borderColor = shownError
+    ? AppTheme.colors.error
+    : focused
+      ? AppTheme.colors.primary
+      : AppTheme.components.fieldBorder;
+
+  return (
+    <View style={styles.column}>
+      <AppText style={styles.label}>{label}</AppText>
+      <View style={[styles.field, { borderColor, borderWidth: focused || shownError ? 1.5 : 1 }]}>
+        {prefixIcon ? (
+          <MaterialIcons name={prefixIcon} size={22} color={AppTheme.colors.primary} style={styles.prefix} />
+        ) : null}
+        <AppTextInput
+          testID={testID}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={hint ?? `Nhập ${label}...`}
+          placeholderTextColor={AppTheme.colors.faint}
+          secureTextEntry={obscureText}
+          autoCorrect={!obscureText}
+          spellCheck={!obscureText}
+          autoComplete={obscureText ? 'off' : undefined}
+          keyboardType={multiline ? 'default' : keyboardType}
+          multiline={multiline}
+          numberOfLines={maxLines}
+          autoCapitalize={autoCapitalize}
+          onSubmitEditing={onSubmitEditing}
+          editable={editable}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          accessibilityLabel={label}
+          style={[styles.input, multiline ? { minHeight: 22 * maxLines, textAlignVertical: 'top' } : null]}
+        />
+        {suffixIcon ? <View style={styles.suffix}>{suffixIcon}</View> : null}
+      </View>
+      {shownError ? (
+        <AppText style={styles.error} accessibilityLiveRegion="polite">
+          {shownError}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignSelf: 'stretch' },
+  label: {
+    ...AppTheme.text.titleSmall,
+    ...AppTheme.font(700),
+    color: AppTheme.colors.ink,
+    marginLeft: 4,
+    marginBottom: 8,
+  },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: AppTheme.radius.field,
+    paddingHorizontal: 16,
+    minHeight: 56,
+  },
+  prefix: { marginRight: 12 },
+  suffix: { marginLeft: 8 },
+  input: {
+    ...AppTheme.text.bodyLarge,
+    flex: 1,
+    paddingVertical: 14,
+    outlineWidth: 0,
+  },
+  error: { ...AppTheme.text.bodySmall, color: AppTheme.colors.error, marginTop: 6, marginLeft: 16 },
+});

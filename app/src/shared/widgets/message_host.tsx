@@ -1,0 +1,126 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppTheme } from '../../core/theme/app_theme';
+import { withOpacity } from '../../core/theme/color';
+import {
+  messageCenter,
+  SNACK_BAR_DURATION_MS,
+  type MessageBoxEntry,
+  type SnackBarEntry,
+} from '../../core/utils/ui_helpers';
+import { AppText } from './app_text';
+
+const CLOSE_LABEL = 'Đóng';
+
+const _MessageBox = function MessageBox({ box }: { box: MessageBoxEntry }) {
+  const close = () => messageCenter.closeBox(box.id);
+  return (
+    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        onPress={close}
+        accessibilityRole="button"
+        accessibilityLabel={CLOSE_LABEL}
+      />
+      <View style={styles.centre} pointerEvents="box-none">
+        <View style={styles.box} accessibilityRole="alert">
+          <AppText
+            style={[styles.title, { color: box.isError ? AppTheme.colors.error : AppTheme.colors.primary }]}
+          >
+            {box.title}
+          </AppText>
+          <AppText style={styles.message}>{box.message}</AppText>
+          <Pressable
+            style={styles.closeButton}
+            onPress={close}
+            accessibilityRole="button"
+            accessibilityLabel={CLOSE_LABEL}
+          >
+            <AppText style={styles.closeText}>{CLOSE_LABEL}</AppText>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+};
+
+const _SnackBar = function SnackBar({ bar }: { bar: SnackBarEntry }) {
+  const insets = useSafeAreaInsets();
+  useEffect(() => {
+    const timer = setTimeout(() => messageCenter.dismissSnackBar(bar.id), SNACK_BAR_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, [bar.id]);
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[styles.snackArea, { bottom: insets.bottom + 16 }]}
+      accessibilityLiveRegion="polite"
+    >
+      <View
+        style={[
+          styles.snack,
+          { backgroundColor: bar.isError ? AppTheme.colors.error : AppTheme.colors.primary },
+        ]}
+        accessibilityRole="alert"
+      >
+        <AppText style={styles.snackText}>{bar.message}</AppText>
+      </View>
+    </View>
+  );
+};
+
+/** Draws UIHelpers' message boxes and snack bars above every screen; mounted once at the app root. */
+export function MessageHost() {
+  const state = useSyncExternalStore(messageCenter.subscribe, messageCenter.getState);
+  const hasBoxes = state.boxes.length > 0;
+
+  useEffect(() => {
+    if (!hasBoxes) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => messageCenter.closeTopBox());
+    return () => subscription.remove();
+  }, [hasBoxes]);
+
+  const current = state.snackBars[0];
+  return (
+    <>
+      {current ? <_SnackBar key={current.id} bar={current} /> : null}
+      {state.boxes.map((box) => (
+        <_MessageBox key={box.id} box={box} />
+      ))}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: withOpacity(AppTheme.colors.black, 0.54) },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  box: {
+    width: '100%',
+    maxWidth: 400,
+    backgroundColor: AppTheme.colors.white,
+    borderRadius: 28,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 12,
+  },
+  title: { ...AppTheme.text.headlineMedium, ...AppTheme.font(700), marginBottom: 16 },
+  message: { ...AppTheme.text.bodyLarge, color: AppTheme.colors.muted },
+  closeButton: { alignSelf: 'flex-end', marginTop: 16, paddingHorizontal: 12, paddingVertical: 10 },
+  closeText: { ...AppTheme.text.titleSmall, ...AppTheme.font(600), color: AppTheme.colors.primary },
+  snackArea: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
+  snack: {
+    width: '100%',
+    maxWidth: 600,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    elevation: 6,
+    shadowColor: AppTheme.colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  snackText: { ...AppTheme.text.bodyMedium, color: AppTheme.colors.white },
+});

@@ -1,0 +1,36 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet } from 'react-native';
+
+import { AppTheme } from '../../core/theme/app_theme';
+import { AppText } from './app_text';
+
+export function pointsLabel(points: number): string {
+  return `${points} điểm`;
+}
+
+export function PointsBadge({ points }: { points: number }) {
+  return (
+    <LinearGradient
+      colors={AppTheme.gradients.primary.colors}
+      start={AppTheme.gradients.primary.start}
+      end={AppTheme.gradients.primary.end}
+      style={styles.pill}
+    >
+      <MaterialIcons name="star" size={14} color={AppTheme.colors.white} />
+      <AppText style={styles.label}>{pointsLabel(points)}</AppText>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  label: { ...AppTheme.font(700), fontSize: 12, color: AppTheme.colors.white, marginLeft: 4 },
+});
