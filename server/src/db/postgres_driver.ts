@@ -116,6 +116,7 @@ export async function openPostgresDriver(url: string, options: PostgresDriverOpt
       await pool.query('SELECT pg_notify($1, $2)', [checkChannel(channel), payload]);
     },
     async close() {
+      if (closed) return;
       closed = true;
       const client = listenClient;
       listenClient = null;

@@ -10,3 +10,4 @@ export {
   type TestAccount,
 } from './accounts.ts';
 export { codeInMail, readMail, type ReadMail } from './mail_reader.ts';
+export { scratchDatabase, type ScratchDatabase } from './database.ts';

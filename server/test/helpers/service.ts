@@ -1,14 +1,12 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { buildApp } from '../../src/app.ts';
 import { loadConfig, type Config } from '../../src/config.ts';
 import type { Database } from '../../src/db/database.ts';
 import { OUTBOX_FOLDER } from '../../src/services/mail.ts';
+import { scratchDatabase } from './database.ts';
 import { codeInMail, readMail, type ReadMail } from './mail_reader.ts';
 
 export type Outbox = {
@@ -35,31 +33,6 @@ export type TestService = {
 
 export type Settings = Record<string, string | undefined>;
 
-async function createPgDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `kinnest_test_${process.pid}_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  try {
-    await admin.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await admin.end();
-  }
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      const client = new pg.Client({ connectionString: adminUrl });
-      await client.connect();
-      try {
-        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      } finally {
-        await client.end();
-      }
-    },
-  };
-}
-
 function outboxOf(dataDir: string): Outbox {
   const dir = path.join(dataDir, OUTBOX_FOLDER);
   const messages = async () => {
@@ -85,17 +58,8 @@ function outboxOf(dataDir: string): Outbox {
  * KINNEST_TEST_LOG=1 echoes the service's log to stderr.
  */
 export async function startTestService(settings: Settings = {}): Promise<TestService> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'kinnest-test-'));
-  const adminUrl = process.env.KINNEST_TEST_PG_URL;
-  const pgDb = adminUrl ? await createPgDatabase(adminUrl) : null;
-  const config = loadConfig({
-    HOST: '127.0.0.1',
-    PORT: '0',
-    KINNEST_DATA_DIR: dataDir,
-    KINNEST_WEB_DIR: path.join(dataDir, 'no-web-build'),
-    ...(pgDb ? { DATABASE_URL: pgDb.url } : {}),
-    ...settings,
-  });
+  const scratch = await scratchDatabase();
+  const dataDir = scratch.dataDir;
   const logs: string[] = [];
   const echo = Boolean(process.env.KINNEST_TEST_LOG);
   const stream = {
@@ -105,12 +69,20 @@ export async function startTestService(settings: Settings = {}): Promise<TestSer
     },
   };
   let app: FastifyInstance;
+  let config: Config;
   try {
+    config = loadConfig({
+      HOST: '127.0.0.1',
+      PORT: '0',
+      KINNEST_DATA_DIR: dataDir,
+      KINNEST_WEB_DIR: path.join(dataDir, 'no-web-build'),
+      ...(scratch.databaseUrl ? { DATABASE_URL: scratch.databaseUrl } : {}),
+      ...settings,
+    });
     app = await buildApp(config, { logger: { level: 'info', stream } });
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
-    await pgDb?.drop().catch(() => {});
-    await rm(dataDir, { recursive: true, force: true });
+    await scratch.drop().catch(() => {});
     throw error;
   }
   const { port } = app.server.address() as AddressInfo;
@@ -126,8 +98,7 @@ export async function startTestService(settings: Settings = {}): Promise<TestSer
     logs,
     async close() {
       await app.close();
-      await pgDb?.drop();
-      await rm(dataDir, { recursive: true, force: true });
+      await scratch.drop();
     },
   };
 }
