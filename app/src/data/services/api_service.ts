@@ -43,8 +43,10 @@ const TIMEOUT_ERROR_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT', 'ERR_CANCELED'
 export interface ApiServiceOptions {
   baseUrl?: string;
   storage?: SecureStorage;
-  /** Tests pick axios' Node adapter; the app uses the platform's default. */
+  /** Tests pick a transport of their own; the app uses the platform's default. */
   adapter?: AxiosConfigAdapter;
+  /** Tests shorten the receive limit to see a time-out. */
+  receiveTimeoutMs?: number;
 }
 
 type AxiosConfigAdapter = AxiosAdapter | 'http' | 'xhr' | 'fetch';
@@ -98,7 +100,7 @@ export class ApiService {
       baseURL: this.baseUrl,
       // XMLHttpRequest, which axios uses on the phone and in the browser, has one deadline per
       // request and no separate connection phase, so the longer receive limit bounds both.
-      timeout: RECEIVE_TIMEOUT_MS,
+      timeout: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
       headers: { 'Content-Type': JSON_CONTENT_TYPE },
       responseType: 'text',
       transformResponse: [(data, headers) => decodeAnswer(data, headers)],

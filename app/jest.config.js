@@ -1,0 +1,23 @@
+// Screens and widgets (*.test.tsx) run as on Android; the backend client and the stores
+// (*.test.ts) run in plain Node, where axios can use real sockets on loopback.
+const shared = {
+  rootDir: __dirname,
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+};
+
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'screens',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/test/**/*.test.tsx'],
+    },
+    {
+      ...shared,
+      displayName: 'client',
+      preset: 'jest-expo/node',
+      testMatch: ['<rootDir>/test/**/*.test.ts'],
+    },
+  ],
+};

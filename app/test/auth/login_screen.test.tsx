@@ -1,0 +1,152 @@
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
+);
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { config } from '../../src/core/config';
+import { MessageFailure, RequestFailure } from '../../src/data/services/api_service';
+import { openMessageBoxes, renderAuthScreens, sessionAnswer } from './auth_screens_fixture';
+
+async function fillAndSubmit(identifier: string, password: string) {
+  await fireEvent.changeText(screen.getByLabelText('Email / Tên đăng nhập'), identifier);
+  await fireEvent.changeText(screen.getByLabelText('Mật khẩu'), password);
+  await fireEvent.press(screen.getByRole('button', { name: 'Đăng nhập' }));
+}
+
+describe('LoginScreen', () => {
+  it.each([
+    { identifier: '', password: '', errors: ['Vui lòng nhập thông tin', 'Vui lòng nhập mật khẩu'] },
+    { identifier: '   ', password: '', errors: ['Vui lòng nhập mật khẩu'] },
+    { identifier: 'bong', password: '', errors: ['Vui lòng nhập mật khẩu'] },
+    { identifier: '', password: 'secret', errors: ['Vui lòng nhập thông tin'] },
+  ])('shows $errors under the fields and sends nothing', async ({ identifier, password, errors }) => {
+    const harness = await renderAuthScreens({ name: 'LoginScreen' });
+    const login = jest.spyOn(harness.api, 'login');
+
+    await fillAndSubmit(identifier, password);
+
+    errors.forEach((error) => expect(screen.getByText(error)).toBeOnTheScreen());
+    expect(screen.queryAllByText(/^Vui lòng/)).toHaveLength(errors.length);
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { identifier: 'bong', sent: `bong@${config.usernameDomain}`, role: 'Child', main: 'ChildMainScreen' },
+    { identifier: '  bong  ', sent: `bong@${config.usernameDomain}`, role: 'Child', main: 'ChildMainScreen' },
+    { identifier: ' me@home.vn ', sent: 'me@home.vn', role: 'Parent', main: 'ParentMainScreen' },
+    { identifier: 'a@b', sent: 'a@b', role: 'Other', main: 'ChildMainScreen' },
+  ] as const)('signs in "$identifier" as $sent and replaces itself with $main', async (row) => {
+    const harness = await renderAuthScreens({ name: 'LoginScreen' });
+    const login = jest.spyOn(harness.api, 'login').mockResolvedValue(sessionAnswer(row.role));
+
+    await fillAndSubmit(row.identifier, '  pass word ');
+
+    expect(login).toHaveBeenCalledWith(row.sent, '  pass word ');
+    expect(harness.routeNames()).toEqual(['AuthWrapper', row.main]);
+    expect(openMessageBoxes()).toEqual([]);
+  });
+
+  it.each([
+    { failure: new RequestFailure('status', '/Auth/login', 401), message: 'Email hoặc mật khẩu không đúng' },
+    { failure: new RequestFailure('connection', '/Auth/login'), message: 'Không thể kết nối tới máy chủ' },
+    { failure: new RequestFailure('timeout', '/Auth/login'), message: 'Có lỗi xảy ra, vui lòng thử lại' },
+  ])('shows "$message" and keeps the typed texts when sign-in fails', async ({ failure, message }) => {
+    const harness = await renderAuthScreens({ name: 'LoginScreen' });
+    jest.spyOn(harness.api, 'login').mockRejectedValue(failure);
+
+    await fillAndSubmit('me@home.vn', 'secret');
+
+    expect(openMessageBoxes()).toEqual([{ title: 'Lỗi', message, isError: true }]);
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(harness.routeNames()).toEqual(['AuthWrapper', 'LoginScreen']);
+    expect(screen.getByLabelText('Email / Tên đăng nhập')).toHaveDisplayValue('me@home.vn');
+  });
+
+  it('shows "Đăng nhập thất bại" when an answer without a user leaves no error text', async () => {
+    const harness = await renderAuthScreens({ name: 'LoginScreen' });
+    jest.spyOn(harness.api, 'login').mockResolvedValue({ token: 't0ken' });
+
+    await fillAndSubmit('me@home.vn', 'secret');
+
+    // The store reports a missing user as its generic message, which wins over the screen's own.
+    expect(openMessageBoxes()).toEqual([
+      { title: 'Lỗi', message: 'Có lỗi xảy ra, vui lòng thử lại', isError: true },
+    ]);
+  });
+
+  describe('an unverified account', () => {
+    async function signInUnverified() {
+      const harness = await renderAuthScreens({ name: 'LoginScreen' });
+      jest.spyOn(harness.api, 'login').mockRejectedValue(new MessageFailure('UNVERIFIED_EMAIL'));
+      await fillAndSubmit('  bong ', 'secret 1');
+      return harness;
+    }
+
+    it('gets the dialog instead of a message box', async () => {
+      await signInUnverified();
+
+      expect(screen.getByText('Tài khoản chưa xác thực')).toBeOnTheScreen();
+      expect(
+        screen.getByText(
+          'Bạn cần xác thực email trước khi đăng nhập. Bạn có muốn đi tới trang xác thực ngay?',
+        ),
+      ).toBeOnTheScreen();
+      expect(openMessageBoxes()).toEqual([]);
+    });
+
+    it('goes to verification with the identifier as typed, without the domain', async () => {
+      const harness = await signInUnverified();
+
+      await fireEvent.press(screen.getByRole('button', { name: 'Đi tới Xác thực' }));
+
+      expect(harness.routeNames()).toEqual(['AuthWrapper', 'LoginScreen', 'OtpVerificationScreen']);
+      expect(harness.currentParams()).toEqual({ email: 'bong', password: 'secret 1' });
+      expect(screen.queryByText('Tài khoản chưa xác thực')).toBeNull();
+    });
+
+    it('stays on the login screen after "Hủy"', async () => {
+      const harness = await signInUnverified();
+
+      await fireEvent.press(screen.getByRole('button', { name: 'Hủy' }));
+
+      expect(screen.queryByText('Tài khoản chưa xác thực')).toBeNull();
+      expect(harness.routeNames()).toEqual(['AuthWrapper', 'LoginScreen']);
+    });
+  });
+
+  it('shows and opens nothing when the answer arrives after the screen was closed', async () => {
+    const harness = await renderAuthScreens({ name: 'LoginScreen' });
+    let answer: (failure: Error) => void = () => undefined;
+    jest.spyOn(harness.api, 'login').mockReturnValue(new Promise((_, reject) => (answer = reject)));
+
+    await fillAndSubmit('bong', 'secret');
+    await harness.goBack();
+    await act(async () => answer(new MessageFailure('UNVERIFIED_EMAIL')));
+
+    expect(harness.routeNames()).toEqual(['AuthWrapper']);
+    expect(openMessageBoxes()).toEqual([]);
+    expect(screen.queryByText('Tài khoản chưa xác thực')).toBeNull();
+  });
+
+  it.each([
+    { link: 'Quên mật khẩu?', routes: ['AuthWrapper', 'LoginScreen', 'ForgotPasswordScreen'] },
+    { link: 'Đăng ký ngay', routes: ['AuthWrapper', 'RegisterScreen'] },
+  ])('"$link" leads to $routes', async ({ link, routes }) => {
+    const harness = await renderAuthScreens({ name: 'LoginScreen' });
+
+    await fireEvent.press(screen.getByRole('button', { name: link }));
+
+    expect(harness.routeNames()).toEqual(routes);
+  });
+
+  it('toggles the password between hidden and shown', async () => {
+    await renderAuthScreens({ name: 'LoginScreen' });
+    expect(screen.getByLabelText('Mật khẩu')).toHaveProp('secureTextEntry', true);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Hiện mật khẩu' }));
+
+    expect(screen.getByLabelText('Mật khẩu')).toHaveProp('secureTextEntry', false);
+    expect(screen.getByRole('button', { name: 'Ẩn mật khẩu' })).toBeOnTheScreen();
+  });
+});

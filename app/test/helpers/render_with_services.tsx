@@ -1,0 +1,68 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { TextScaleProvider } from '../../src/core/theme/text_scale';
+import {
+  AppServices,
+  AppServicesContext,
+  type AppServicesOptions,
+} from '../../src/data/providers/app_services';
+import { ApiService } from '../../src/data/services/api_service';
+import { MessageHost } from '../../src/shared/widgets/message_host';
+import { FakeSecureStorage } from './fake_secure_storage';
+import { ScriptedAdapter } from './scripted_adapter';
+
+export interface TestServices {
+  services: AppServices;
+  storage: FakeSecureStorage;
+  network: ScriptedAdapter;
+}
+
+/**
+ * A container whose backend client runs its real pipeline over a scripted in-memory network
+ * and keeps its token in fake secure storage.
+ */
+export function buildTestServices(
+  options: {
+    token?: string;
+    instances?: AppServicesOptions['instances'];
+    dataRefreshSteps?: AppServicesOptions['dataRefreshSteps'];
+  } = {},
+): TestServices {
+  const storage = new FakeSecureStorage(options.token ? { token: options.token } : {});
+  const network = new ScriptedAdapter();
+  const api = new ApiService({ baseUrl: 'http://kinnest.test/api', storage, adapter: network.adapter });
+  const services = new AppServices({
+    api,
+    instances: options.instances,
+    dataRefreshSteps: options.dataRefreshSteps,
+  });
+  return { services, storage, network };
+}
+
+const TestStack = createNativeStackNavigator();
+
+/** Renders a screen or widget as the app would: services, text scale, a navigator and the message host. */
+export async function renderWithServices(
+  ui: ReactElement,
+  { services = buildTestServices().services }: { services?: AppServices } = {},
+) {
+  const result = await render(
+    <SafeAreaProvider>
+      <AppServicesContext value={services}>
+        <TextScaleProvider>
+          <NavigationContainer>
+            <TestStack.Navigator screenOptions={{ headerShown: false }}>
+              <TestStack.Screen name="Test">{() => ui}</TestStack.Screen>
+            </TestStack.Navigator>
+          </NavigationContainer>
+          <MessageHost />
+        </TextScaleProvider>
+      </AppServicesContext>
+    </SafeAreaProvider>,
+  );
+  return { ...result, services };
+}

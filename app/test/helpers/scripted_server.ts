@@ -1,0 +1,93 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** What the server got: method, path after /api (query included), headers and the raw body. */
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+  /** The body parsed as JSON, or undefined when it is not JSON. */
+  json: unknown;
+}
+
+export interface ScriptedAnswer {
+  status?: number;
+  /** An object or array is sent as JSON; a string as given. */
+  body?: unknown;
+  contentType?: string;
+  /** Wait this long before answering (for time-out tests). */
+  delayMs?: number;
+}
+
+type Handler = ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer);
+
+/** An HTTP server on 127.0.0.1 that answers each "METHOD /path" as scripted; unscripted paths get 404. */
+export class ScriptedServer {
+  readonly requests: RecordedRequest[] = [];
+  private readonly routes = new Map<string, Handler>();
+  private readonly server = http.createServer((req, res) => this.handle(req, res));
+
+  static async start(): Promise<ScriptedServer> {
+    const scripted = new ScriptedServer();
+    await new Promise<void>((resolve) => scripted.server.listen(0, '127.0.0.1', resolve));
+    return scripted;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  /** The base URL the app is configured with. */
+  get baseUrl(): string {
+    return `${this.origin}/api`;
+  }
+
+  on(method: string, path: string, handler: Handler): this {
+    this.routes.set(`${method.toUpperCase()} ${path}`, handler);
+    return this;
+  }
+
+  async close(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private handle(req: http.IncomingMessage, res: http.ServerResponse): void {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks);
+      const path = (req.url ?? '').replace(/^\/api/, '');
+      let json: unknown;
+      try {
+        json = JSON.parse(body.toString('utf8'));
+      } catch {
+        json = undefined;
+      }
+      const request: RecordedRequest = { method: req.method ?? '', path, headers: req.headers, body, json };
+      this.requests.push(request);
+      const handler = this.routes.get(`${request.method} ${path}`);
+      const answer = typeof handler === 'function' ? handler(request) : (handler ?? { status: 404 });
+      const send = () => {
+        const isText = typeof answer.body === 'string';
+        res.statusCode = answer.status ?? 200;
+        if (answer.body !== undefined || answer.contentType) {
+          res.setHeader('content-type', answer.contentType ?? (isText ? 'text/plain' : 'application/json'));
+        }
+        res.end(answer.body === undefined ? undefined : isText ? answer.body : JSON.stringify(answer.body));
+      };
+      if (answer.delayMs) setTimeout(send, answer.delayMs).unref();
+      else send();
+    });
+  }
+}
+
+/** A loopback address where nothing listens: connections to it are refused. */
+export async function refusedBaseUrl(): Promise<string> {
+  const probe = http.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return `http://127.0.0.1:${port}/api`;
+}
