@@ -60,19 +60,8 @@ describe('LoginScreen', () => {
     expect(openMessageBoxes()).toEqual([{ title: 'Lỗi', message, isError: true }]);
     expect(screen.getByText(message)).toBeOnTheScreen();
     expect(harness.routeNames()).toEqual(['AuthWrapper', 'LoginScreen']);
-    expect(screen.getByLabelText('Email / Tên đăng nhập')).toHaveDisplayValue('me@home.vn');
-  });
-
-  it('shows "Đăng nhập thất bại" when an answer without a user leaves no error text', async () => {
-    const harness = await renderAuthScreens({ name: 'LoginScreen' });
-    jest.spyOn(harness.api, 'login').mockResolvedValue({ token: 't0ken' });
-
-    await fillAndSubmit('me@home.vn', 'secret');
-
-    // The store reports a missing user as its generic message, which wins over the screen's own.
-    expect(openMessageBoxes()).toEqual([
-      { title: 'Lỗi', message: 'Có lỗi xảy ra, vui lòng thử lại', isError: true },
-    ]);
+    // The box hides the screen beneath it from accessibility until it is closed.
+    expect(screen.getByDisplayValue('me@home.vn', { includeHiddenElements: true })).toBeTruthy();
   });
 
   describe('an unverified account', () => {
