@@ -2,6 +2,7 @@
 // (*.test.ts) run in plain Node, where axios can use real sockets on loopback.
 const shared = {
   rootDir: __dirname,
+  clearMocks: true,
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
 };
 

@@ -1,10 +1,11 @@
-import { afterEach, jest } from '@jest/globals';
+import { afterEach, beforeEach, jest } from '@jest/globals';
 
 import { messageCenter } from './src/core/utils/ui_helpers';
 
 // Without this mock nothing below SafeAreaProvider renders in tests.
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock'),
+jest.mock(
+  'react-native-safe-area-context',
+  () => (jest.requireActual('react-native-safe-area-context/jest/mock') as { default: object }).default,
 );
 
 // The store's update service is a native module; tests drive the layer's contract instead.
@@ -14,6 +15,11 @@ jest.mock('./src/platform/in_app_update', () => ({
     performImmediateUpdate: jest.fn(() => Promise.resolve()),
   },
 }));
+
+// The diagnostic log is for developers; tests that check it spy on it themselves.
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
 
 afterEach(() => {
   messageCenter.reset();

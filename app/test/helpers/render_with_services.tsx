@@ -28,7 +28,8 @@ export interface TestServices {
 export function buildTestServices(
   options: {
     token?: string;
-    instances?: AppServicesOptions['instances'];
+    /** Fakes to put in place of stores or services, built with the container's backend client. */
+    instances?: (api: ApiService) => AppServicesOptions['instances'];
     dataRefreshSteps?: AppServicesOptions['dataRefreshSteps'];
   } = {},
 ): TestServices {
@@ -37,7 +38,7 @@ export function buildTestServices(
   const api = new ApiService({ baseUrl: 'http://kinnest.test/api', storage, adapter: network.adapter });
   const services = new AppServices({
     api,
-    instances: options.instances,
+    instances: options.instances?.(api),
     dataRefreshSteps: options.dataRefreshSteps,
   });
   return { services, storage, network };

@@ -68,8 +68,10 @@ class MessageCenter {
     this.update({ ...this.state, snackBars: this.state.snackBars.filter((bar) => bar.id !== id) });
   }
 
+  /** Empties both; tests start each case from nothing. */
   reset(): void {
-    this.update({ boxes: [], snackBars: [] });
+    if (this.state.boxes.length > 0 || this.state.snackBars.length > 0)
+      this.update({ boxes: [], snackBars: [] });
   }
 
   private update(next: MessageState): void {

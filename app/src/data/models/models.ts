@@ -1,4 +1,17 @@
-import { optionalInt, optionalString, readObject, requireInt, requireString } from './json_reader';
+import { parseISO } from 'date-fns/parseISO';
+import { Platform } from 'react-native';
+
+import { config } from '../../core/config';
+import {
+  optionalInt,
+  optionalString,
+  readObject,
+  ReadingError,
+  requireInt,
+  requireString,
+  type JsonObject,
+} from './json_reader';
+import { TaskStatus } from './task_status';
 
 export const UserRole = { parent: 'Parent', child: 'Child' } as const;
 
@@ -37,6 +50,150 @@ export class AppUser {
       optionalString(json, 'familyName'),
       optionalInt(json, 'points') ?? 0,
       optionalString(json, 'avatar'),
+    );
+  }
+}
+
+// Families and tasks.
+
+// A text without a zone designator is local time; one with a zone is an instant. Either way the
+// Date holds the instant, and screens format it in the device's time zone.
+function requireDate(json: JsonObject, key: string): Date {
+  const text = requireString(json, key);
+  const date = parseISO(text);
+  if (Number.isNaN(date.getTime())) throw new ReadingError(`"${key}" must be an ISO 8601 date-time`);
+  return date;
+}
+
+function optionalDate(json: JsonObject, key: string): Date | null {
+  return json[key] == null ? null : requireDate(json, key);
+}
+
+function optionalUser(json: JsonObject, key: string): AppUser | null {
+  return json[key] == null ? null : AppUser.fromJson(json[key]);
+}
+
+const API_SUFFIX = /\/api$/;
+const LOOPBACK_HOSTS = /localhost|127\.0\.0\.1/g;
+const EMULATOR_HOST = '10.0.2.2';
+
+/** Where relative photo addresses are resolved: the service base URL without its final /api. */
+function serviceOrigin(): string {
+  return config.baseUrl.replace(API_SUFFIX, '');
+}
+
+/** One proof submission: the photos a child sent for a task. */
+export class TaskProof {
+  constructor(
+    readonly id: number,
+    /** One or more addresses separated by commas, each absolute or relative to the service origin. */
+    readonly photoUrl: string,
+    readonly submittedAt: Date,
+    readonly note: string | null = null,
+    readonly child: AppUser | null = null,
+  ) {}
+
+  /** Absolute photo addresses, in order, without empty pieces. */
+  get photoUrls(): string[] {
+    if (this.photoUrl === '') return [];
+    // The Android emulator reaches the developer's machine as 10.0.2.2; in a browser the
+    // loopback names are the right ones and must stay.
+    const rewriteLoopback = Platform.OS === 'android';
+    return this.photoUrl
+      .split(',')
+      .map((piece) => piece.trim())
+      .filter((piece) => piece !== '')
+      .map((piece) => (piece.startsWith('http') ? piece : serviceOrigin() + piece))
+      .map((address) => (rewriteLoopback ? address.replace(LOOPBACK_HOSTS, EMULATOR_HOST) : address));
+  }
+
+  static fromJson(value: unknown): TaskProof {
+    const json = readObject(value, 'TaskProof');
+    return new TaskProof(
+      requireInt(json, 'id'),
+      requireString(json, 'photoUrl'),
+      requireDate(json, 'submittedAt'),
+      optionalString(json, 'note'),
+      optionalUser(json, 'child'),
+    );
+  }
+}
+
+/** One household task and where it stands in the review workflow. */
+export class FamilyTask {
+  constructor(
+    readonly id: number,
+    readonly title: string,
+    readonly points: number,
+    /** Compared exactly; values outside TaskStatus are kept as sent. */
+    readonly status: string,
+    readonly createdAt: Date,
+    readonly description: string | null = null,
+    readonly dueDate: Date | null = null,
+    readonly assignedTo: AppUser | null = null,
+    readonly proof: TaskProof | null = null,
+    readonly rejectionNote: string | null = null,
+  ) {}
+
+  get isPending(): boolean {
+    return this.status === TaskStatus.pending;
+  }
+
+  get isInProgress(): boolean {
+    return this.status === TaskStatus.inProgress;
+  }
+
+  get isSubmitted(): boolean {
+    return this.status === TaskStatus.submitted;
+  }
+
+  get isApproved(): boolean {
+    return this.status === TaskStatus.approved;
+  }
+
+  get isRejected(): boolean {
+    return this.status === TaskStatus.rejected;
+  }
+
+  /** Strict: one unreadable field makes the whole task, and any list holding it, unreadable. */
+  static fromJson(value: unknown): FamilyTask {
+    const json = readObject(value, 'FamilyTask');
+    // Read for its type only: nothing in the app shows who created a task.
+    optionalUser(json, 'createdBy');
+    return new FamilyTask(
+      requireInt(json, 'id'),
+      requireString(json, 'title'),
+      requireInt(json, 'points'),
+      requireString(json, 'status'),
+      requireDate(json, 'createdAt'),
+      optionalString(json, 'description'),
+      optionalDate(json, 'dueDate'),
+      optionalUser(json, 'assignedTo'),
+      json.proof == null ? null : TaskProof.fromJson(json.proof),
+      optionalString(json, 'rejectionNote'),
+    );
+  }
+}
+
+/** The signed-in user's family. */
+export class Family {
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly inviteCode: string,
+    /** Parents and children, in the service's order. */
+    readonly members: readonly AppUser[] = [],
+  ) {}
+
+  static fromJson(value: unknown): Family {
+    const json = readObject(value, 'Family');
+    const members = json.members;
+    if (members != null && !Array.isArray(members)) throw new ReadingError('"members" must be a list');
+    return new Family(
+      requireInt(json, 'id'),
+      requireString(json, 'name'),
+      requireString(json, 'inviteCode'),
+      (members ?? []).map((member: unknown) => AppUser.fromJson(member)),
     );
   }
 }

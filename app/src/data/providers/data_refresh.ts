@@ -1,6 +1,8 @@
 import { debugLog } from '../../core/utils/debug_log';
 import { failureText } from '../services/failures';
 import type { AppServices } from './app_services';
+import { FamilyProvider } from './family_provider';
+import { TaskProvider } from './task_provider';
 
 /** One reload of the app-wide data refresh; it handles its own failures. */
 export type DataRefreshStep = (services: AppServices) => unknown;
@@ -10,7 +12,10 @@ export type DataRefreshStep = (services: AppServices) => unknown;
  * the rewards, the notifications, then the family. Each store adds its load here as it is
  * built, for example `(services) => services.get(TaskProvider).loadTasks()`.
  */
-export const DATA_REFRESH_STEPS: readonly DataRefreshStep[] = [];
+export const DATA_REFRESH_STEPS: readonly DataRefreshStep[] = [
+  (services) => services.get(TaskProvider).loadTasks(),
+  (services) => services.get(FamilyProvider).loadFamily(),
+];
 
 export function startDataRefresh(services: AppServices): void {
   for (const step of services.dataRefreshSteps) {

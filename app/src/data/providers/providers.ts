@@ -1,2 +1,4 @@
 // The stores, one class each; screens ask AppServices for them by class.
 export { AuthProvider, UNVERIFIED_EMAIL_MARKER } from './auth_provider';
+export { FamilyProvider } from './family_provider';
+export { TaskProvider } from './task_provider';

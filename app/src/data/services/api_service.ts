@@ -9,11 +9,12 @@ import {
   type AxiosResponseHeaders,
   type RawAxiosResponseHeaders,
 } from 'axios';
+import { format } from 'date-fns/format';
 
 import { config } from '../../core/config';
 import { debugLog } from '../../core/utils/debug_log';
 import { readObject, ReadingError, isJsonObject, type JsonObject } from '../models/json_reader';
-import { AppUser } from '../models/models';
+import { AppUser, Family, FamilyTask } from '../models/models';
 import { appendFilePart, type UploadSource } from '../../platform/form_file';
 import { secureStorage, type SecureStorage } from '../../platform/secure_storage';
 import { contentTypeForFileName, isJsonContentType } from './content_types';
@@ -28,6 +29,8 @@ export const TOKEN_KEY = 'token';
 const RECEIVE_TIMEOUT_MS = 60_000;
 const JSON_CONTENT_TYPE = 'application/json';
 const UNVERIFIED_EMAIL = 'UNVERIFIED_EMAIL';
+// Due dates travel as local wall-clock time without a zone designator.
+const LOCAL_DATE_TIME = "yyyy-MM-dd'T'HH:mm:ss.SSS";
 
 const CONNECTION_ERROR_CODES = new Set([
   'ERR_NETWORK',
@@ -244,5 +247,56 @@ export class ApiService {
 
   async changePassword(currentPassword: string, newPassword: string): Promise<void> {
     await this.withServerMessage(() => this.put('/User/change-password', { currentPassword, newPassword }));
+  }
+
+  // Families and tasks.
+
+  async getMyFamily(): Promise<Family> {
+    return Family.fromJson(await this.get('/Families/my'));
+  }
+
+  async createFamily(name: string): Promise<Family> {
+    return Family.fromJson(await this.post('/Families', { name }));
+  }
+
+  async joinFamily(inviteCode: string): Promise<void> {
+    readObject(await this.post('/Families/join', { inviteCode: inviteCode.trim() }), 'join answer');
+  }
+
+  async getTasks(): Promise<FamilyTask[]> {
+    const answer = await this.get('/Tasks');
+    if (!Array.isArray(answer)) throw new ReadingError('tasks: expected a JSON array');
+    return answer.map((task: unknown) => FamilyTask.fromJson(task));
+  }
+
+  async createTask(
+    title: string,
+    description: string | null,
+    assignedToUserId: number | null,
+    dueDate: Date | null,
+    points: number,
+  ): Promise<FamilyTask> {
+    const body = {
+      title,
+      description,
+      assignedToUserId,
+      dueDate: dueDate == null ? null : format(dueDate, LOCAL_DATE_TIME),
+      points,
+    };
+    return FamilyTask.fromJson(await this.post('/Tasks', body));
+  }
+
+  async submitTask(taskId: number, photoUrls: readonly string[]): Promise<FamilyTask> {
+    return FamilyTask.fromJson(
+      await this.post(`/Tasks/${taskId}/submit`, { note: '', photoUrl: photoUrls.join(',') }),
+    );
+  }
+
+  async approveTask(
+    taskId: number,
+    approved: boolean,
+    rejectionNote: string | null = null,
+  ): Promise<FamilyTask> {
+    return FamilyTask.fromJson(await this.post(`/Tasks/${taskId}/approve`, { approved, rejectionNote }));
   }
 }

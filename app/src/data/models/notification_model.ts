@@ -1,0 +1,68 @@
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
+
+import { optionalInt, optionalString, readObject, ReadingError, type JsonObject } from './json_reader';
+
+/** The kinds of notification the service sends; compared in capital letters. */
+export const NotificationType = { task: 'TASK', reward: 'REWARD', system: 'SYSTEM' } as const;
+
+function optionalBool(json: JsonObject, key: string): boolean | null {
+  const value = json[key];
+  if (value == null) return null;
+  if (typeof value !== 'boolean') throw new ReadingError(`"${key}" must be a boolean or null`);
+  return value;
+}
+
+function optionalTime(json: JsonObject, key: string): Date | null {
+  const text = optionalString(json, key);
+  if (text == null) return null;
+  const time = parseISO(text);
+  if (!isValid(time)) throw new ReadingError(`"${key}" must be an ISO 8601 date and time`);
+  return time;
+}
+
+/** One notification of the signed-in user. Never changed in place: reading it builds a copy. */
+export class AppNotification {
+  constructor(
+    readonly id: number,
+    readonly userId: number,
+    readonly title: string,
+    readonly message: string,
+    readonly type: string,
+    readonly relatedId: number | null,
+    readonly isRead: boolean,
+    readonly createdAt: Date,
+  ) {}
+
+  /** The same notification, read. */
+  asRead(): AppNotification {
+    return new AppNotification(
+      this.id,
+      this.userId,
+      this.title,
+      this.message,
+      this.type,
+      this.relatedId,
+      true,
+      this.createdAt,
+    );
+  }
+
+  /**
+   * Tolerant of missing and null keys (each has a default), strict about types: a present
+   * value of the wrong type makes reading fail.
+   */
+  static fromJson(value: unknown): AppNotification {
+    const json = readObject(value, 'AppNotification');
+    return new AppNotification(
+      optionalInt(json, 'id') ?? 0,
+      optionalInt(json, 'userId') ?? 0,
+      optionalString(json, 'title') ?? '',
+      optionalString(json, 'message') ?? '',
+      optionalString(json, 'type') ?? '',
+      optionalInt(json, 'relatedId'),
+      optionalBool(json, 'isRead') ?? false,
+      optionalTime(json, 'createdAt') ?? new Date(),
+    );
+  }
+}

@@ -1,0 +1,115 @@
+import { debugLog } from '../../core/utils/debug_log';
+import type { FamilyTask } from '../models/models';
+import { TaskStatus } from '../models/task_status';
+import { failureText, type ApiService, type UploadSource } from '../services/api_service';
+import { ChangeNotifier } from './change_notifier';
+
+const TO_DO_STATUSES: readonly string[] = [TaskStatus.pending, TaskStatus.inProgress, TaskStatus.rejected];
+
+/** Every task the service lists for the user, and the review workflow's operations on them. */
+export class TaskProvider extends ChangeNotifier {
+  private _tasks: FamilyTask[] = [];
+  private _isLoading = false;
+
+  constructor(private readonly api: ApiService) {
+    super();
+  }
+
+  get tasks(): readonly FamilyTask[] {
+    return this._tasks;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  /** To do: pending, in progress, or rejected and waiting to be redone. */
+  get pendingTasks(): FamilyTask[] {
+    return this._tasks.filter((task) => TO_DO_STATUSES.includes(task.status));
+  }
+
+  get submittedTasks(): FamilyTask[] {
+    return this._tasks.filter((task) => task.isSubmitted);
+  }
+
+  get completedTasks(): FamilyTask[] {
+    return this._tasks.filter((task) => task.isApproved);
+  }
+
+  /** Never fails: on failure the previous list stays. */
+  async loadTasks(): Promise<void> {
+    this._isLoading = true;
+    this.notifyListeners();
+    try {
+      this._tasks = await this.api.getTasks();
+    } catch {
+      // Keep showing what we had; the next refresh tries again.
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** The created task, put first until the next load, or null on failure. */
+  async createTask(
+    title: string,
+    description: string | null,
+    assignedToUserId: number | null,
+    dueDate: Date | null,
+    points: number,
+  ): Promise<FamilyTask | null> {
+    let task: FamilyTask;
+    try {
+      task = await this.api.createTask(title, description, assignedToUserId, dueDate, points);
+    } catch {
+      return null;
+    }
+    this._tasks = [task, ...this._tasks];
+    this.notifyListeners();
+    return task;
+  }
+
+  /** Uploads the photos one after another, in order, then submits their addresses. */
+  async submitTask(
+    taskId: number,
+    photos: readonly UploadSource[],
+    fileNames: readonly string[],
+  ): Promise<boolean> {
+    if (photos.length === 0 || photos.length !== fileNames.length) return false;
+    try {
+      const addresses: string[] = [];
+      for (const [index, photo] of photos.entries()) {
+        addresses.push(await this.api.uploadFile(photo, fileNames[index]));
+      }
+      this.replaceTask(await this.api.submitTask(taskId, addresses));
+      return true;
+    } catch (error) {
+      debugLog(`SubmitTask Error: ${failureText(error)}`);
+      return false;
+    }
+  }
+
+  async approveTask(
+    taskId: number,
+    approved: boolean,
+    { rejectionNote = null }: { rejectionNote?: string | null } = {},
+  ): Promise<boolean> {
+    try {
+      this.replaceTask(await this.api.approveTask(taskId, approved, rejectionNote));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  clear(): void {
+    this._tasks = [];
+    this.notifyListeners();
+  }
+
+  /** Puts an updated task in the place of the first one with its identifier; inserts nothing. */
+  private replaceTask(updated: FamilyTask): void {
+    const index = this._tasks.findIndex((task) => task.id === updated.id);
+    if (index >= 0) this._tasks = this._tasks.map((task, at) => (at === index ? updated : task));
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,150 @@
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
+);
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { config } from '../../src/core/config';
+import { RequestFailure } from '../../src/data/services/api_service';
+import { openMessageBoxes, renderAuthScreens, sessionAnswer } from './auth_screens_fixture';
+
+const PARENT = '👨👩👧 Phụ huynh';
+const CHILD = '🧒 Con cái';
+
+interface Entry {
+  role?: string;
+  name?: string;
+  identifier?: string;
+  password?: string;
+  confirmation?: string;
+}
+
+async function fillAndSubmit({
+  role = PARENT,
+  name = '',
+  identifier = '',
+  password = '',
+  confirmation = '',
+}: Entry) {
+  await fireEvent.press(screen.getByRole('radio', { name: role }));
+  await fireEvent.changeText(screen.getByLabelText('Tên của bạn'), name);
+  await fireEvent.changeText(screen.getByLabelText(role === PARENT ? 'Email' : 'Tên đăng nhập'), identifier);
+  await fireEvent.changeText(screen.getByLabelText('Mật khẩu'), password);
+  await fireEvent.changeText(screen.getByLabelText('Xác nhận mật khẩu'), confirmation);
+  await fireEvent.press(screen.getByRole('button', { name: 'Đăng ký' }));
+}
+
+describe('RegisterScreen', () => {
+  it.each<[string, Entry, string[]]>([
+    [
+      'an empty parent form',
+      {},
+      [
+        'Vui lòng nhập tên',
+        'Vui lòng nhập email',
+        'Mật khẩu tối thiểu 6 ký tự',
+        'Vui lòng xác nhận mật khẩu',
+      ],
+    ],
+    [
+      'an empty child form',
+      { role: CHILD },
+      [
+        'Vui lòng nhập tên',
+        'Vui lòng nhập tên đăng nhập',
+        'Mật khẩu tối thiểu 6 ký tự',
+        'Vui lòng xác nhận mật khẩu',
+      ],
+    ],
+    [
+      'a 5-character password',
+      { name: 'Lan', identifier: 'lan@x.vn', password: '12345', confirmation: '12345' },
+      ['Mật khẩu tối thiểu 6 ký tự'],
+    ],
+    [
+      'a confirmation that differs',
+      { name: 'Lan', identifier: 'lan@x.vn', password: '123456', confirmation: '123456 ' },
+      ['Mật khẩu không khớp'],
+    ],
+  ])('rejects %s with the messages under its fields', async (_, entry, errors) => {
+    const harness = await renderAuthScreens({ name: 'RegisterScreen' });
+    const register = jest.spyOn(harness.api, 'register');
+
+    await fillAndSubmit(entry);
+
+    errors.forEach((error) => expect(screen.getByText(error)).toBeOnTheScreen());
+    expect(screen.queryAllByText(/^(Vui lòng|Mật khẩu (tối|không))/)).toHaveLength(errors.length);
+    expect(register).not.toHaveBeenCalled();
+  });
+
+  it('sends a parent on to verification with the address as typed, trimmed', async () => {
+    const harness = await renderAuthScreens({ name: 'RegisterScreen' });
+    const register = jest.spyOn(harness.api, 'register').mockResolvedValue(sessionAnswer('Parent'));
+
+    // Exactly 6 characters pass; the password keeps its blanks.
+    await fillAndSubmit({
+      name: '  Lan ',
+      identifier: ' lan.parent ',
+      password: ' 1234 ',
+      confirmation: ' 1234 ',
+    });
+
+    expect(register).toHaveBeenCalledWith('Lan', 'lan.parent', ' 1234 ', 'Parent');
+    expect(harness.routeNames()).toEqual(['AuthWrapper', 'RegisterScreen', 'OtpVerificationScreen']);
+    expect(harness.currentParams()).toEqual({ email: 'lan.parent', password: ' 1234 ' });
+  });
+
+  it.each([
+    { identifier: ' bong ', sent: `bong@${config.usernameDomain}` },
+    { identifier: 'bong@home.vn', sent: 'bong@home.vn' },
+  ])(
+    'signs a child up as $sent and leaves its main screen as the only screen',
+    async ({ identifier, sent }) => {
+      const harness = await renderAuthScreens({ name: 'RegisterScreen' });
+      const register = jest.spyOn(harness.api, 'register').mockResolvedValue(sessionAnswer('Child'));
+
+      await fillAndSubmit({
+        role: CHILD,
+        name: 'Bông',
+        identifier,
+        password: 'abcdef',
+        confirmation: 'abcdef',
+      });
+
+      expect(register).toHaveBeenCalledWith('Bông', sent, 'abcdef', 'Child');
+      expect(harness.routeNames()).toEqual(['ChildMainScreen']);
+    },
+  );
+
+  it('keeps the typed identifier when the role changes', async () => {
+    await renderAuthScreens({ name: 'RegisterScreen' });
+    await fireEvent.changeText(screen.getByLabelText('Email'), 'bong');
+
+    await fireEvent.press(screen.getByRole('radio', { name: CHILD }));
+
+    expect(screen.getByLabelText('Tên đăng nhập')).toHaveDisplayValue('bong');
+    expect(screen.queryByLabelText('Email')).toBeNull();
+    expect(screen.getByRole('radio', { name: CHILD })).toBeSelected();
+    expect(screen.getByRole('radio', { name: PARENT })).not.toBeSelected();
+  });
+
+  it('shows the store message when the address is taken and stays', async () => {
+    const harness = await renderAuthScreens({ name: 'RegisterScreen' });
+    jest
+      .spyOn(harness.api, 'register')
+      .mockRejectedValue(new RequestFailure('status', '/Auth/register', 409));
+
+    await fillAndSubmit({ name: 'Lan', identifier: 'lan@x.vn', password: 'abcdef', confirmation: 'abcdef' });
+
+    expect(openMessageBoxes()).toEqual([{ title: 'Lỗi', message: 'Email đã được sử dụng', isError: true }]);
+    expect(harness.routeNames()).toEqual(['AuthWrapper', 'RegisterScreen']);
+  });
+
+  it('"Đăng nhập" goes back to the screen beneath', async () => {
+    const harness = await renderAuthScreens({ name: 'RegisterScreen' });
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Đăng nhập' }));
+
+    expect(harness.routeNames()).toEqual(['AuthWrapper']);
+  });
+});

@@ -1,0 +1,114 @@
+import { describe, expect, jest, test } from '@jest/globals';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+
+import { AppServicesContext } from '../../src/data/providers/app_services';
+import { FcmService } from '../../src/data/services/fcm_service';
+import { KinnestApp } from '../../src/main';
+import { inAppUpdate } from '../../src/platform/in_app_update';
+import { buildTestServices } from '../helpers/render_with_services';
+
+jest.mock('../../src/presentation/auth/onboarding_screen', () => {
+  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { OnboardingScreen: () => <MockText>onboarding</MockText> };
+});
+
+const USER = { id: 1, name: 'Minh', email: 'minh@example.com' };
+
+/** Counts how often the gate asks and how often the set-up really runs. */
+class CountingFcmService extends FcmService {
+  calls = 0;
+  setUps = 0;
+  release: () => void = () => undefined;
+
+  override initialize(): Promise<void> {
+    this.calls += 1;
+    return super.initialize();
+  }
+
+  protected override setUp(): Promise<void> {
+    this.setUps += 1;
+    return new Promise((resolve) => {
+      this.release = resolve;
+    });
+  }
+}
+
+async function startApp(options: { token?: string; role?: string; meStatus?: number } = {}) {
+  let fcm!: CountingFcmService;
+  const services = buildTestServices({
+    token: options.token,
+    instances: (api) => [[FcmService, (fcm = new CountingFcmService(api))]],
+  });
+  services.network.on('GET', '/Auth/me', {
+    status: options.meStatus ?? 200,
+    body: { ...USER, role: options.role ?? 'Parent' },
+  });
+  await render(
+    <AppServicesContext value={services.services}>
+      <KinnestApp />
+    </AppServicesContext>,
+  );
+  return { ...services, fcm };
+}
+
+describe('AuthWrapper', () => {
+  test('without a stored token: onboarding, no /Auth/me, no push start', async () => {
+    const { network, fcm } = await startApp();
+    expect(await screen.findByText('onboarding')).toBeTruthy();
+    await act(async () => undefined);
+    expect(network.requestsTo('GET', '/Auth/me')).toHaveLength(0);
+    expect(fcm.calls).toBe(0);
+  });
+
+  test.each([
+    ['Parent', 'Thực đơn AI'],
+    ['Child', 'Thưởng'],
+    ['Admin', 'Thưởng'],
+  ])('a valid token of a %s shows that main screen after onboarding', async (role, tabLabel) => {
+    const { fcm } = await startApp({ token: 'valid', role });
+    expect(await screen.findByRole('tab', { name: tabLabel })).toBeTruthy();
+    expect(screen.queryByText('onboarding')).toBeNull();
+    await waitFor(() => expect(fcm.calls).toBeGreaterThanOrEqual(2));
+    expect(fcm.setUps).toBe(1);
+  });
+
+  test('after a successful push set-up, later calls do nothing', async () => {
+    const { fcm } = await startApp({ token: 'valid' });
+    await screen.findByRole('tab', { name: 'Thực đơn AI' });
+    await act(async () => fcm.release());
+    await act(async () => {
+      await fcm.initialize();
+      await fcm.initialize();
+    });
+    expect(fcm.isInitialized).toBe(true);
+    expect(fcm.setUps).toBe(1);
+  });
+
+  test('a rejected token keeps onboarding and the stored token', async () => {
+    const { network, storage, fcm } = await startApp({ token: 'stale', meStatus: 401 });
+    await waitFor(() => expect(network.requestsTo('GET', '/Auth/me')).toHaveLength(1));
+    await act(async () => undefined);
+    expect(screen.getByText('onboarding')).toBeTruthy();
+    expect(storage.entries.get('token')).toBe('stale');
+    expect(fcm.calls).toBe(0);
+  });
+
+  test('an update check failure is only logged', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.mocked(inAppUpdate.checkForUpdate).mockRejectedValueOnce(new Error('not installed from a store'));
+    await startApp();
+    await waitFor(() =>
+      expect(log.mock.calls.map(([line]) => line)).toContain(
+        'In-app update error: Error: not installed from a store',
+      ),
+    );
+    expect(inAppUpdate.performImmediateUpdate).not.toHaveBeenCalled();
+    log.mockRestore();
+  });
+
+  test('an available update starts the immediate update', async () => {
+    jest.mocked(inAppUpdate.checkForUpdate).mockResolvedValueOnce('available');
+    await startApp();
+    await waitFor(() => expect(inAppUpdate.performImmediateUpdate).toHaveBeenCalledTimes(1));
+  });
+});
