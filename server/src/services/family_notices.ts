@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import type { Queryable } from '../db/database.ts';
 import type { Notifier } from './notifier.ts';
 import { TASK_STATUS, type TaskRow } from './tasks.ts';
@@ -7,13 +6,6 @@ import { familyMemberIds } from './users.ts';
 export const TASK_NOTIFICATION_TYPE = 'TASK';
 
 export type TaskNotifier = Pick<Notifier, 'notify' | 'refresh'>;
-
-const SILENT: TaskNotifier = { notify: async () => {}, refresh: async () => {} };
-
-/** The service's notifier; an app assembled without the hubs (a bare test app) just stays quiet. */
-export function notifierOf(app: FastifyInstance): TaskNotifier {
-  return app.hasDecorator('notifier') ? app.notifier : SILENT;
-}
 
 const except = (ids: number[], ...excluded: (number | null)[]): number[] =>
   ids.filter((id) => !excluded.includes(id));

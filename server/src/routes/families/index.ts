@@ -11,7 +11,7 @@ import {
   type FamilyJson,
 } from '../../services/families.ts';
 import { isJoinBlocked, recordJoinFailure } from '../../services/family_join_limit.ts';
-import { announceNewMember, notifierOf } from '../../services/family_notices.ts';
+import { announceNewMember } from '../../services/family_notices.ts';
 import { normaliseInviteCode } from '../../services/invite_codes.ts';
 
 const INVITE_CODE_MAX_LENGTH = 64;
@@ -78,7 +78,7 @@ export default async function familyRoutes(app: FastifyInstance): Promise<void> 
         throw badRequest(FAMILY_MESSAGES.badInviteCode);
       }
       if (!(await addMember(app.db, user.id, familyId))) throw badRequest(FAMILY_MESSAGES.alreadyMember);
-      await announceNewMember(app.db, notifierOf(app), familyId, user.id);
+      await announceNewMember(app.db, app.notifier, familyId, user.id);
       return familyOf(app, familyId);
     },
   );

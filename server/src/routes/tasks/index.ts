@@ -1,12 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, forbidden, notFound } from '../../errors.ts';
 import { FAMILY_MESSAGES } from '../../services/families.ts';
-import {
-  announceNewTask,
-  announceReview,
-  announceSubmission,
-  notifierOf,
-} from '../../services/family_notices.ts';
+import { announceNewTask, announceReview, announceSubmission } from '../../services/family_notices.ts';
 import { storedPhotoPaths } from '../../services/task_photos.ts';
 import {
   createTask,
@@ -92,7 +87,7 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
         dueDate: body.dueDate ?? null,
         points: body.points,
       });
-      await announceNewTask(app.db, notifierOf(app), task, parent.id);
+      await announceNewTask(app.db, app.notifier, task, parent.id);
       return reply.status(201).send(await taskJson(app.db, task));
     },
   );
@@ -118,7 +113,7 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
       const photos = await storedPhotoPaths(request.body.photoUrl, app.config.dataDir, request.host);
       const task = await submitProof(app.db, child, id, photos.join(','), request.body.note?.trim() || null);
       const childName = (await findUserJson(app.db, child.id))?.name ?? '';
-      await announceSubmission(app.db, notifierOf(app), task, child.id, childName);
+      await announceSubmission(app.db, app.notifier, task, child.id, childName);
       return taskJson(app.db, task);
     },
   );
@@ -143,7 +138,7 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
       const { approved } = request.body;
       const note = approved ? null : (request.body.rejectionNote ?? null);
       const { task, childId } = await reviewTask(app.db, parent, id, approved, note);
-      await announceReview(app.db, notifierOf(app), task, childId, parent.id);
+      await announceReview(app.db, app.notifier, task, childId, parent.id);
       return taskJson(app.db, task);
     },
   );
