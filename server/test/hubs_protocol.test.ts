@@ -6,10 +6,16 @@ import { WebSocket, WebSocketServer } from 'ws';
 import Fastify from 'fastify';
 import { Hub } from '../src/hubs/hub.ts';
 import { RECORD_SEPARATOR, RecordReader, parseHandshakeRequest } from '../src/hubs/protocol.ts';
-import type { HubTimings } from '../src/hubs/client_connection.ts';
+import type { ConnectionOwner, HubTimings } from '../src/hubs/client_connection.ts';
+import { MAX_CONNECTIONS_PER_USER } from '../src/hubs/hub.ts';
 
 const RS = RECORD_SEPARATOR;
 const silentLog = Fastify({ logger: false }).log;
+const slow: HubTimings = {
+  keepAliveIntervalMs: 60_000,
+  clientTimeoutMs: 60_000,
+  revalidateIntervalMs: 60_000,
+};
 
 test('records are cut at the separator, whatever the frames', () => {
   const reader = new RecordReader(100);
@@ -36,12 +42,19 @@ test('handshake requests', async (t) => {
   }
 });
 
-/** A bare WebSocket server whose every connection is a connection of one hub, user 7 of family 3. */
-async function startHub(timings: HubTimings) {
-  const hub = new Hub('notification', '/notificationHub', timings, silentLog);
+/** The session behind every test connection: user 7 of family 3 until a test changes it. */
+type Session = { current: ConnectionOwner | null };
+
+/** A bare WebSocket server whose every connection is a connection of one hub. */
+async function startHub(
+  timings: Partial<HubTimings>,
+  session: Session = { current: { userId: 7, familyId: 3 } },
+) {
+  const lookup = async () => session.current;
+  const hub = new Hub('notification', '/notificationHub', { ...slow, ...timings }, lookup, silentLog);
   const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await once(wss, 'listening');
-  wss.on('connection', (socket) => hub.accept(socket, 'c1', { userId: 7, familyId: 3 }));
+  wss.on('connection', (socket) => hub.accept(socket, 'c1', { userId: 7, familyId: 3 }, 'session-token'));
   const url = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`;
   return {
     hub,
@@ -80,8 +93,6 @@ async function rawClient(url: string) {
     },
   };
 }
-
-const slow: HubTimings = { keepAliveIntervalMs: 60_000, clientTimeoutMs: 60_000 };
 
 test('a connection receives events only after its handshake, to the right user or family', async (t) => {
   const server = await startHub(slow);
@@ -134,8 +145,10 @@ test('pings go out while idle, and a silent client is dropped with a Close messa
   const server = await startHub({ keepAliveIntervalMs: 50, clientTimeoutMs: 400 });
   t.after(server.close);
   const client = await rawClient(server.url);
+  await new Promise((resolve) => setTimeout(resolve, 200));
   client.send('{"protocol":"json","version":1}' + RS);
   await client.next((r) => r.type === 6);
+  assert.deepEqual(client.records[0], {}, 'no ping comes before the handshake answer');
   const close = await client.next((r) => r.type === 7);
   assert.equal(close.allowReconnect, true);
   assert.match(String(close.error), /timeout/i);
@@ -167,4 +180,42 @@ test('unreadable messages end the connection with an error', async (t) => {
   const close = await client.next((r) => r.type === 7);
   assert.equal(close.allowReconnect, false);
   await client.closed;
+});
+
+test('open connections follow their session: a family change regroups, an ended session closes', async (t) => {
+  const session: Session = { current: { userId: 7, familyId: null } };
+  const server = await startHub({}, session);
+  t.after(server.close);
+  const client = await rawClient(server.url);
+  client.send('{"protocol":"json","version":1}' + RS);
+  await client.next(() => true);
+
+  session.current = { userId: 7, familyId: 5 };
+  await server.hub.revalidate();
+  server.hub.deliver({ family: 5 }, 'JoinedFamily', []);
+  await client.next((r) => r.target === 'JoinedFamily');
+
+  session.current = null;
+  await server.hub.revalidate();
+  const close = await client.next((r) => r.type === 7);
+  assert.equal(close.allowReconnect, false);
+  await client.closed;
+});
+
+test('past the limit of connections per user, the oldest one is let go', async (t) => {
+  const server = await startHub({});
+  t.after(server.close);
+  const clients = [];
+  for (let i = 0; i <= MAX_CONNECTIONS_PER_USER; i += 1) {
+    const client = await rawClient(server.url);
+    client.send('{"protocol":"json","version":1}' + RS);
+    await client.next(() => true);
+    clients.push(client);
+  }
+  const close = await clients[0].next((r) => r.type === 7);
+  assert.equal(close.allowReconnect, false);
+  server.hub.deliver({ users: [7] }, 'Hello', []);
+  await clients.at(-1)!.next((r) => r.target === 'Hello');
+  await clients[1].next((r) => r.target === 'Hello');
+  for (const client of clients) client.socket.close();
 });

@@ -17,9 +17,15 @@ export type HubTimings = {
   keepAliveIntervalMs: number;
   /** How long a client may stay silent (no message, no ping) before it is dropped. */
   clientTimeoutMs: number;
+  /** How often open connections check that their session still exists and re-read the family. */
+  revalidateIntervalMs: number;
 };
 
-export const DEFAULT_TIMINGS: HubTimings = { keepAliveIntervalMs: 15_000, clientTimeoutMs: 30_000 };
+export const DEFAULT_TIMINGS: HubTimings = {
+  keepAliveIntervalMs: 15_000,
+  clientTimeoutMs: 30_000,
+  revalidateIntervalMs: 60_000,
+};
 
 /** Largest text the service accepts from a client: the app sends only the handshake and pings. */
 export const MAX_CLIENT_MESSAGE_BYTES = 32 * 1024;
@@ -43,7 +49,8 @@ type Hooks = {
 export class ClientConnection {
   readonly id: string;
   readonly userId: number;
-  readonly familyId: number | null;
+  /** The family as last read from the database; it may change while the connection is open. */
+  familyId: number | null;
   readonly #socket: WebSocket;
   readonly #log: FastifyBaseLogger;
   readonly #hooks: Hooks;
@@ -68,7 +75,7 @@ export class ClientConnection {
     this.#log = log;
     this.#hooks = hooks;
     this.#silenceTimer = setTimeout(() => this.#onSilence(), timings.clientTimeoutMs);
-    this.#pingTimer = setInterval(() => this.#sendRaw(PING_FRAME), timings.keepAliveIntervalMs);
+    this.#pingTimer = setInterval(() => this.sendFrame(PING_FRAME), timings.keepAliveIntervalMs);
     this.#pingTimer.unref();
     this.#silenceTimer.unref();
     socket.on('message', (data, isBinary) => this.#onData(data, isBinary));

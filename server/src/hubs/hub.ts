@@ -5,32 +5,53 @@ import { HubRegistry } from './registry.ts';
 import { invocationFrame } from './protocol.ts';
 import type { HubName, HubTarget } from './hub_event.ts';
 
+/**
+ * The app opens a new shopping connection each time its screen opens and never closes
+ * the old ones; past this many per user the oldest is let go.
+ */
+export const MAX_CONNECTIONS_PER_USER = 20;
+
+/** The current owner of a session token, or null once the session is gone. */
+export type SessionLookup = (token: string) => Promise<ConnectionOwner | null>;
+
 /** One hub on this instance: its open connections and how events reach them. */
 export class Hub {
   readonly name: HubName;
   readonly path: string;
   readonly #registry = new HubRegistry();
-  /** Every connection, also those still before their handshake, so that a shutdown ends them all. */
-  readonly #connections = new Set<ClientConnection>();
+  /** Every connection (also before its handshake) with the session token it came with. */
+  readonly #connections = new Map<ClientConnection, string>();
   readonly #timings: HubTimings;
+  readonly #lookup: SessionLookup;
   readonly #log: FastifyBaseLogger;
+  readonly #revalidateTimer: NodeJS.Timeout;
+  #revalidating = false;
 
-  constructor(name: HubName, path: string, timings: HubTimings, log: FastifyBaseLogger) {
+  constructor(
+    name: HubName,
+    path: string,
+    timings: HubTimings,
+    lookup: SessionLookup,
+    log: FastifyBaseLogger,
+  ) {
     this.name = name;
     this.path = path;
     this.#timings = timings;
+    this.#lookup = lookup;
     this.#log = log;
+    this.#revalidateTimer = setInterval(() => void this.revalidate(), timings.revalidateIntervalMs);
+    this.#revalidateTimer.unref();
   }
 
-  accept(socket: WebSocket, connectionId: string, owner: ConnectionOwner): void {
+  accept(socket: WebSocket, connectionId: string, owner: ConnectionOwner, sessionToken: string): void {
     const connection = new ClientConnection(socket, connectionId, owner, this.#timings, this.#log, {
-      onOpen: (opened) => this.#registry.add(opened),
+      onOpen: (opened) => this.#onOpen(opened),
       onClose: (closed) => {
         this.#registry.remove(closed);
         this.#connections.delete(closed);
       },
     });
-    this.#connections.add(connection);
+    this.#connections.set(connection, sessionToken);
   }
 
   deliver(target: HubTarget, method: string, args: unknown[]): void {
@@ -45,9 +66,48 @@ export class Hub {
     }
   }
 
+  /**
+   * A session ended since (a password change signs the other devices out) takes its
+   * connections with it; a family joined since regroups them.
+   */
+  async revalidate(): Promise<void> {
+    if (this.#revalidating) {
+      return;
+    }
+    this.#revalidating = true;
+    try {
+      for (const [connection, token] of [...this.#connections]) {
+        if (!connection.isOpen) {
+          continue;
+        }
+        const owner = await this.#lookup(token);
+        if (!owner || owner.userId !== connection.userId) {
+          connection.close('Unauthorized: the session has ended.', false);
+        } else if (owner.familyId !== connection.familyId && connection.isOpen) {
+          this.#registry.remove(connection);
+          connection.familyId = owner.familyId;
+          this.#registry.add(connection);
+        }
+      }
+    } catch (error) {
+      this.#log.warn({ err: error }, 'hub sessions not checked');
+    } finally {
+      this.#revalidating = false;
+    }
+  }
+
   shutdown(): void {
-    for (const connection of [...this.#connections]) {
+    clearInterval(this.#revalidateTimer);
+    for (const connection of [...this.#connections.keys()]) {
       connection.shutdown();
+    }
+  }
+
+  #onOpen(connection: ClientConnection): void {
+    this.#registry.add(connection);
+    const own = this.#registry.ofUsers([connection.userId]);
+    if (own.length > MAX_CONNECTIONS_PER_USER) {
+      own[0].close('Too many connections: a newer one replaced this one.', false);
     }
   }
 }

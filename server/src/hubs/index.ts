@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { WebSocketServer } from 'ws';
 import { DEFAULT_TIMINGS, MAX_CLIENT_MESSAGE_BYTES, type HubTimings } from './client_connection.ts';
 import { createFanout } from './fanout.ts';
-import { Hub } from './hub.ts';
+import { findSessionUser } from '../services/sessions.ts';
+import { Hub, type SessionLookup } from './hub.ts';
 import { HUB_NAMES, HUB_PATHS, type HubName, type HubTarget } from './hub_event.ts';
 import { registerNegotiate } from './negotiate.ts';
 import { createUpgradeHandler } from './upgrade.ts';
@@ -30,8 +31,15 @@ export type HubsOptions = Partial<HubTimings>;
 export async function registerHubs(app: FastifyInstance, options: HubsOptions = {}): Promise<void> {
   const timings: HubTimings = { ...DEFAULT_TIMINGS, ...options };
   const log = app.log.child({ module: 'hubs' });
+  const lookup: SessionLookup = async (token) => {
+    const user = await findSessionUser(app.db, token);
+    return user && { userId: user.id, familyId: user.familyId };
+  };
   const hubs = new Map<HubName, Hub>(
-    HUB_NAMES.map((name) => [name, new Hub(name, HUB_PATHS[name], timings, log.child({ hub: name }))]),
+    HUB_NAMES.map((name) => [
+      name,
+      new Hub(name, HUB_PATHS[name], timings, lookup, log.child({ hub: name })),
+    ]),
   );
   const fanout = await createFanout(
     app.db,

@@ -54,8 +54,8 @@ export function createUpgradeHandler(deps: UpgradeDeps) {
       return;
     }
     const token = bearerToken(request.headers, url.searchParams);
-    const user = token ? await findSessionUser(deps.db, token) : null;
-    if (!user) {
+    const user = token === null ? null : await findSessionUser(deps.db, token);
+    if (token === null || !user) {
       refuse(socket, 401);
       return;
     }
@@ -80,7 +80,7 @@ export function createUpgradeHandler(deps: UpgradeDeps) {
       return;
     }
     deps.wss.handleUpgrade(request, socket, head, (webSocket) => {
-      hub.accept(webSocket, connectionId, { userId: user.id, familyId: user.familyId });
+      hub.accept(webSocket, connectionId, { userId: user.id, familyId: user.familyId }, token);
     });
   }
 

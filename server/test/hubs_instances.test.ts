@@ -1,0 +1,71 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { WebSocket } from 'ws';
+import { openDatabase } from '../src/db/open.ts';
+import { api, registerParent, startTestService } from './helpers/index.ts';
+import { hubClient, settle } from './fixtures/hubs/hub_clients.ts';
+import { startInstance } from './fixtures/hubs/instances.ts';
+
+const skip = process.env.KINNEST_TEST_PG_URL
+  ? false
+  : 'KINNEST_TEST_PG_URL is not set: instances can only share events through a PostgreSQL server';
+
+test('hub events cross instances that share one PostgreSQL server', { skip }, async (t) => {
+  const service = await startTestService();
+  t.after(() => service.close());
+  const secondDb = await openDatabase(service.config);
+  t.after(() => secondDb.close());
+  const second = await startInstance(service, secondDb);
+  t.after(() => second.close());
+  assert.equal(service.db.shared, true);
+
+  const parent = await registerParent(service);
+  const family = await api(service, 'POST', '/Families', { token: parent.token, body: { name: 'Nhà Trần' } });
+  assert.equal(family.status, 201);
+  const methods = ['ReceiveNotification', 'ShoppingItemAdded'];
+  const onSecond = hubClient(`${second.url}/notificationHub`, parent.token, { methods });
+  const onFirst = hubClient(`${service.url}/notificationHub`, parent.token, { methods });
+  const shoppingOnSecond = hubClient(`${second.url}/shoppingHub`, parent.token, { methods });
+  const clients = [onSecond, onFirst, shoppingOnSecond];
+  await Promise.all(clients.map((client) => client.connection.start()));
+  t.after(() => Promise.all(clients.map((client) => client.connection.stop())));
+
+  await t.test('a notification raised on the first instance reaches both, once each', async () => {
+    await service.app.notifier.notify([parent.user.id], {
+      title: 'Có nhiệm vụ',
+      body: 'Tưới cây',
+      type: 'TASK',
+    });
+    const expected = [{ method: 'ReceiveNotification', args: [{ title: 'Có nhiệm vụ', body: 'Tưới cây' }] }];
+    assert.deepEqual(await onSecond.waitFor(1), expected);
+    assert.deepEqual(await onFirst.waitFor(1), expected);
+  });
+
+  await t.test('an event larger than a NOTIFY payload arrives whole', async () => {
+    const item = { id: 7, name: 'Gạo '.repeat(4000), unit: 'kg' };
+    await service.app.hubs.shopping.sendToFamily(family.body.id, 'ShoppingItemAdded', [item]);
+    assert.deepEqual(await shoppingOnSecond.waitFor(1), [{ method: 'ShoppingItemAdded', args: [item] }]);
+    await settle();
+    assert.equal(onSecond.received.length, 1, 'the shopping event stays on its hub');
+    assert.equal(onFirst.received.length, 1);
+  });
+
+  await t.test('a connection negotiated on one instance may open its WebSocket on the other', async () => {
+    const negotiated = await fetch(`${service.url}/notificationHub/negotiate?negotiateVersion=1`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${parent.token}` },
+    });
+    const { connectionToken } = (await negotiated.json()) as { connectionToken: string };
+    const socket = new WebSocket(
+      `${second.url.replace('http', 'ws')}/notificationHub?id=${connectionToken}`,
+      {
+        headers: { authorization: `Bearer ${parent.token}` },
+      },
+    );
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    });
+    socket.close();
+  });
+});
