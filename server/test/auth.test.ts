@@ -11,7 +11,8 @@ import {
   type TestService,
 } from './helpers/index.ts';
 
-const register = (s: TestService, body: Record<string, unknown>) => api(s, 'POST', '/Auth/register', { body });
+const register = (s: TestService, body: Record<string, unknown>) =>
+  api(s, 'POST', '/Auth/register', { body });
 const login = (s: TestService, email: string, password: string) =>
   api(s, 'POST', '/Auth/login', { body: { email, password } });
 const verify = (s: TestService, email: string, otpCode: string) =>
@@ -23,7 +24,9 @@ function wrongCode(code: string): string {
 }
 
 async function userIdOf(s: TestService, email: string): Promise<number> {
-  const rows = await s.db.query<{ id: number }>('SELECT id FROM users WHERE email = $1', [email.toLowerCase()]);
+  const rows = await s.db.query<{ id: number }>('SELECT id FROM users WHERE email = $1', [
+    email.toLowerCase(),
+  ]);
   return rows[0]!.id;
 }
 
@@ -44,7 +47,12 @@ describe('accounts', () => {
 
   test('a parent registers unverified, verifies the mailed code, then signs in', async () => {
     const email = uniqueEmail('Parent.Case');
-    const registered = await register(s, { name: '  Mẹ Lan ', email, password: TEST_PASSWORD, role: 'Parent' });
+    const registered = await register(s, {
+      name: '  Mẹ Lan ',
+      email,
+      password: TEST_PASSWORD,
+      role: 'Parent',
+    });
     assert.equal(registered.status, 201);
     assert.equal(registered.body.token, undefined, 'no session before the e-mail is verified');
     assert.deepEqual(registered.body.user, {
@@ -98,14 +106,16 @@ describe('accounts', () => {
 
   test('only hashes of passwords and session tokens are stored', async () => {
     const child = await registerChild(s);
-    const [user] = await s.db.query<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = $1', [
-      child.user.id,
-    ]);
+    const [user] = await s.db.query<{ password_hash: string }>(
+      'SELECT password_hash FROM users WHERE id = $1',
+      [child.user.id],
+    );
     assert.match(user!.password_hash, /^scrypt\$17\$8\$1\$[\w-]+\$[\w-]+$/);
     assert.ok(!user!.password_hash.includes(child.password));
-    const hashes = await s.db.query<{ token_hash: string }>('SELECT token_hash FROM sessions WHERE user_id = $1', [
-      child.user.id,
-    ]);
+    const hashes = await s.db.query<{ token_hash: string }>(
+      'SELECT token_hash FROM sessions WHERE user_id = $1',
+      [child.user.id],
+    );
     assert.deepEqual(
       hashes.map((h) => h.token_hash),
       [sha256(child.token)],
@@ -115,7 +125,11 @@ describe('accounts', () => {
   test('registration refusals', async () => {
     const taken = await registerChild(s);
     const cases: [string, Record<string, unknown>, number][] = [
-      ['e-mail taken, other case', { name: 'X', email: taken.email.toUpperCase(), password: 'abcdef', role: 'Child' }, 409],
+      [
+        'e-mail taken, other case',
+        { name: 'X', email: taken.email.toUpperCase(), password: 'abcdef', role: 'Child' },
+        409,
+      ],
       ['unknown role', { name: 'X', email: uniqueEmail(), password: 'abcdef', role: 'Admin' }, 400],
       ['blank name', { name: '   ', email: uniqueEmail(), password: 'abcdef', role: 'Parent' }, 400],
       ['short password', { name: 'X', email: uniqueEmail(), password: 'abcde', role: 'Parent' }, 400],
@@ -129,7 +143,12 @@ describe('accounts', () => {
       assert.equal(typeof answer.body.message, 'string', what);
       assert.ok(answer.body.message.length > 0, what);
     }
-    const duplicate = await register(s, { name: 'X', email: taken.email, password: 'abcdef', role: 'Parent' });
+    const duplicate = await register(s, {
+      name: 'X',
+      email: taken.email,
+      password: 'abcdef',
+      role: 'Parent',
+    });
     assert.equal(duplicate.body.message, 'Email đã được sử dụng');
   });
 
@@ -142,7 +161,12 @@ describe('accounts', () => {
   });
 
   test('the session token is required and checked', async () => {
-    for (const headers of [{}, { authorization: 'Bearer not-a-real-token' }, { authorization: 'Basic abc' }]) {
+    const headerSets: Record<string, string>[] = [
+      {},
+      { authorization: 'Bearer not-a-real-token' },
+      { authorization: 'Basic abc' },
+    ];
+    for (const headers of headerSets) {
       const answer = await api(s, 'GET', '/Auth/me', { headers });
       assert.equal(answer.status, 401);
       assert.ok(answer.body.message);
@@ -151,7 +175,10 @@ describe('accounts', () => {
 
   test('five wrong codes kill the code; a resend after a minute brings a new one', async () => {
     const email = uniqueEmail('brute');
-    assert.equal((await register(s, { name: 'P', email, password: TEST_PASSWORD, role: 'Parent' })).status, 201);
+    assert.equal(
+      (await register(s, { name: 'P', email, password: TEST_PASSWORD, role: 'Parent' })).status,
+      201,
+    );
     const code = await s.outbox.lastCodeFor(email);
     for (let i = 0; i < 5; i++) assert.equal((await verify(s, email, wrongCode(code))).status, 400);
     assert.equal((await verify(s, email, code)).status, 400, 'the right code no longer works');
@@ -169,9 +196,10 @@ describe('accounts', () => {
   test('an expired code is refused', async () => {
     const email = uniqueEmail('late');
     await register(s, { name: 'P', email, password: TEST_PASSWORD, role: 'Parent' });
-    await s.db.query(`UPDATE verification_codes SET expires_at = now() - interval '1 second' WHERE user_id = $1`, [
-      await userIdOf(s, email),
-    ]);
+    await s.db.query(
+      `UPDATE verification_codes SET expires_at = now() - interval '1 second' WHERE user_id = $1`,
+      [await userIdOf(s, email)],
+    );
     assert.equal((await verify(s, email, await s.outbox.lastCodeFor(email))).status, 400);
   });
 
@@ -183,7 +211,11 @@ describe('accounts', () => {
     const ghost = await resend(s, unknown);
     assert.deepEqual([ghost.status, ghost.body], [known.status, known.body]);
     assert.equal(known.status, 200);
-    assert.equal((await s.outbox.messages()).length, mailsBefore, 'nothing is mailed to a verified or unknown account');
+    assert.equal(
+      (await s.outbox.messages()).length,
+      mailsBefore,
+      'nothing is mailed to a verified or unknown account',
+    );
     const again = [await resend(s, verifiedParent.email), await resend(s, unknown)];
     assert.deepEqual(
       again.map((a) => a.status),
@@ -197,7 +229,8 @@ describe('accounts', () => {
   test('device push tokens: several per user, and a token follows the user who registers it last', async () => {
     const parent = await registerChild(s);
     const other = await registerChild(s);
-    const put = (token: string, push: string) => api(s, 'PUT', '/Auth/fcm-token', { token, body: { token: push } });
+    const put = (token: string, push: string) =>
+      api(s, 'PUT', '/Auth/fcm-token', { token, body: { token: push } });
     const owners = async () =>
       s.db.query<{ token: string; user_id: number }>(
         'SELECT token, user_id FROM device_tokens WHERE user_id = ANY($1) ORDER BY token',
@@ -229,7 +262,11 @@ describe('sign-in limits', () => {
       assert.equal(locked.status, 429);
       assert.ok(locked.body.message);
       const another = await registerChild(s);
-      assert.equal((await login(s, another.email, another.password)).status, 200, 'other accounts are not affected');
+      assert.equal(
+        (await login(s, another.email, another.password)).status,
+        200,
+        'other accounts are not affected',
+      );
     } finally {
       await s.close();
     }

@@ -19,7 +19,7 @@ async function upload(
     headers: token ? { authorization: `Bearer ${token}` } : {},
     body: form,
   });
-  return { status: response.status, body: await response.json() };
+  return { status: response.status, body: (await response.json()) as { url?: string; message?: string } };
 }
 
 const photo = (width: number, height: number) =>
@@ -41,13 +41,21 @@ describe('file upload', () => {
       .withMetadata({ orientation: 6 })
       .withExifMerge({
         IFD0: { Make: 'KinnestCam' },
-        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '21/1 1/1 30/1', GPSLongitudeRef: 'E', GPSLongitude: '105/1 51/1 0/1' },
+        IFD3: {
+          GPSLatitudeRef: 'N',
+          GPSLatitude: '21/1 1/1 30/1',
+          GPSLongitudeRef: 'E',
+          GPSLongitude: '105/1 51/1 0/1',
+        },
       })
       .toBuffer();
     const before = await sharp(original).metadata();
     assert.ok(before.exif?.includes(Buffer.from('KinnestCam')), 'the fixture carries EXIF');
     const gpsPointer = [Buffer.from([0x88, 0x25]), Buffer.from([0x25, 0x88])]; // the GPS IFD tag, either byte order
-    assert.ok(gpsPointer.some((tag) => before.exif!.includes(tag)), 'and a GPS position');
+    assert.ok(
+      gpsPointer.some((tag) => before.exif!.includes(tag)),
+      'and a GPS position',
+    );
     assert.equal(before.orientation, 6);
 
     const answer = await upload(s, child.token, original, 'IMG_1.jpg');
@@ -101,10 +109,14 @@ describe('file upload', () => {
   });
 
   test('only generated names are served from the upload folder', async () => {
-    for (const path of ['/uploads/0123456789abcdef0123456789abcdef.jpg', '/uploads/..%2F..%2Fetc%2Fpasswd', '/uploads/db']) {
+    for (const path of [
+      '/uploads/0123456789abcdef0123456789abcdef.jpg',
+      '/uploads/..%2F..%2Fetc%2Fpasswd',
+      '/uploads/db',
+    ]) {
       const answer = await fetch(`${s.url}${path}`);
       assert.equal(answer.status, 404, path);
-      assert.ok((await answer.json()).message, path);
+      assert.ok(((await answer.json()) as { message?: string }).message, path);
     }
   });
 });

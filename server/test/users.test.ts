@@ -13,7 +13,10 @@ describe('profile and password', () => {
     const parent = await registerParent(s);
     const put = (body: unknown) => api(s, 'PUT', '/User/profile', { token: parent.token, body });
 
-    const updated = await put({ name: '  Bố Minh  ', avatar: '/uploads/0123456789abcdef0123456789abcdef.jpg' });
+    const updated = await put({
+      name: '  Bố Minh  ',
+      avatar: '/uploads/0123456789abcdef0123456789abcdef.jpg',
+    });
     assert.equal(updated.status, 200);
     assert.deepEqual(updated.body, {
       ...parent.user,
@@ -38,7 +41,10 @@ describe('profile and password', () => {
       assert.equal(answer.status, 400, what);
       assert.ok(answer.body.message, what);
     }
-    const blank = await api(s, 'PUT', '/User/profile', { token: child.token, body: { name: ' ', avatar: null } });
+    const blank = await api(s, 'PUT', '/User/profile', {
+      token: child.token,
+      body: { name: ' ', avatar: null },
+    });
     assert.equal(blank.body.message, 'Vui lòng nhập tên');
     assert.equal((await api(s, 'GET', '/Auth/me', { token: child.token })).body.name, 'Bé Bi');
     assert.equal((await api(s, 'PUT', '/User/profile', { body: { name: 'x' } })).status, 401);
@@ -46,7 +52,8 @@ describe('profile and password', () => {
 
   test('changing the password checks the current one and signs out the other sessions', async () => {
     const child = await registerChild(s);
-    const login = (password: string) => api(s, 'POST', '/Auth/login', { body: { email: child.email, password } });
+    const login = (password: string) =>
+      api(s, 'POST', '/Auth/login', { body: { email: child.email, password } });
     const otherDevice = (await login(child.password)).body.token as string;
     const change = (currentPassword: string, newPassword: string) =>
       api(s, 'PUT', '/User/change-password', { token: child.token, body: { currentPassword, newPassword } });
@@ -61,7 +68,11 @@ describe('profile and password', () => {
     assert.equal((await change(child.password, '123456')).status, 200);
     assert.equal((await login(child.password)).status, 401);
     assert.equal((await login('123456')).status, 200);
-    assert.equal((await api(s, 'GET', '/Auth/me', { token: child.token })).status, 200, 'this device stays in');
+    assert.equal(
+      (await api(s, 'GET', '/Auth/me', { token: child.token })).status,
+      200,
+      'this device stays in',
+    );
     assert.equal((await api(s, 'GET', '/Auth/me', { token: otherDevice })).status, 401);
   });
 });
