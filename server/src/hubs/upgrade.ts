@@ -13,6 +13,7 @@ import type { Hub } from './hub.ts';
 export const CONNECTION_TOKEN_PARAM = 'id';
 
 const REASONS: Record<number, string> = {
+  400: 'Bad Request',
   401: 'Unauthorized',
   404: 'Not Found',
   503: 'Service Unavailable',
@@ -43,7 +44,14 @@ export function createUpgradeHandler(deps: UpgradeDeps) {
   const byPath = new Map(deps.hubs.map((hub) => [hub.path, hub]));
 
   async function accept(request: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
-    const url = new URL(request.url ?? '/', 'http://localhost');
+    let url: URL;
+    try {
+      url = new URL(request.url ?? '/', 'http://localhost');
+    } catch {
+      // The parse error quotes the whole URL, token included: answer without logging it.
+      refuse(socket, 400);
+      return;
+    }
     const hub = byPath.get(url.pathname);
     if (!hub) {
       refuse(socket, 404);
