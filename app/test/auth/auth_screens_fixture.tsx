@@ -10,18 +10,20 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../src/core/navigation';
 import { messageCenter } from '../../src/core/utils/ui_helpers';
-import { AppServices, AppServicesContext } from '../../src/data/providers/app_services';
-import { AuthProvider } from '../../src/data/providers/providers';
-import { ApiService } from '../../src/data/services/api_service';
+import { TextScaleProvider } from '../../src/core/theme/text_scale';
+import { AppServicesContext } from '../../src/data/providers/app_services';
 import { ForgotPasswordScreen } from '../../src/presentation/auth/forgot_password_screen';
 import { LoginScreen } from '../../src/presentation/auth/login_screen';
 import { OnboardingScreen } from '../../src/presentation/auth/onboarding_screen';
 import { OtpVerificationScreen } from '../../src/presentation/auth/otp_verification_screen';
 import { RegisterScreen } from '../../src/presentation/auth/register_screen';
 import { MessageHost } from '../../src/shared/widgets/message_host';
+import type { FakeSecureStorage } from '../helpers/fake_secure_storage';
+import { buildTestServices } from '../helpers/render_with_services';
+import type { ScriptedAdapter } from '../helpers/scripted_adapter';
 
-// The account screens in a real stack over the real session store; only the backend client's
-// account calls are scripted, with the answers and failures the client itself produces.
+// The account screens in a real stack over the real session store and backend client; only the
+// network under the client is scripted.
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -30,11 +32,13 @@ function _MainStub({ name }: { name: string }) {
 }
 
 export interface AuthScreensHarness {
-  api: ApiService;
-  auth: AuthProvider;
+  network: ScriptedAdapter;
+  storage: FakeSecureStorage;
   /** The names of the routes on the stack, bottom first. */
   routeNames(): string[];
   currentParams(): unknown;
+  /** The JSON bodies posted to that path, oldest first. */
+  sentBodies(path: string): unknown[];
   goBack(): Promise<void>;
 }
 
@@ -44,8 +48,7 @@ export type StackEntry = {
 
 /** Renders the stack [AuthWrapper (onboarding), ...entries]; the top entry is shown. */
 export async function renderAuthScreens(...entries: StackEntry[]): Promise<AuthScreensHarness> {
-  const api = new ApiService({ baseUrl: 'http://127.0.0.1:9/api' });
-  const services = new AppServices({ api });
+  const { services, network, storage } = buildTestServices();
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const initialState = {
     index: entries.length,
@@ -55,27 +58,32 @@ export async function renderAuthScreens(...entries: StackEntry[]): Promise<AuthS
   await render(
     <SafeAreaProvider>
       <AppServicesContext value={services}>
-        <NavigationContainer ref={navigation} initialState={initialState}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="AuthWrapper" component={OnboardingScreen} />
-            <Stack.Screen name="LoginScreen" component={LoginScreen} />
-            <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
-            <Stack.Screen name="OtpVerificationScreen" component={OtpVerificationScreen} />
-            <Stack.Screen name="ForgotPasswordScreen" component={ForgotPasswordScreen} />
-            <Stack.Screen name="ParentMainScreen">{() => <_MainStub name="ParentMainScreen" />}</Stack.Screen>
-            <Stack.Screen name="ChildMainScreen">{() => <_MainStub name="ChildMainScreen" />}</Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
-        <MessageHost />
+        <TextScaleProvider>
+          <NavigationContainer ref={navigation} initialState={initialState}>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="AuthWrapper" component={OnboardingScreen} />
+              <Stack.Screen name="LoginScreen" component={LoginScreen} />
+              <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
+              <Stack.Screen name="OtpVerificationScreen" component={OtpVerificationScreen} />
+              <Stack.Screen name="ForgotPasswordScreen" component={ForgotPasswordScreen} />
+              <Stack.Screen name="ParentMainScreen">
+                {() => <_MainStub name="ParentMainScreen" />}
+              </Stack.Screen>
+              <Stack.Screen name="ChildMainScreen">{() => <_MainStub name="ChildMainScreen" />}</Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+          <MessageHost />
+        </TextScaleProvider>
       </AppServicesContext>
     </SafeAreaProvider>,
   );
 
   return {
-    api,
-    auth: services.get(AuthProvider),
-    routeNames: () => navigation.getRootState().routes.map((route) => route.name),
+    network,
+    storage,
+    routeNames: () => (navigation.getRootState()?.routes ?? []).map((route) => route.name),
     currentParams: () => navigation.getCurrentRoute()?.params,
+    sentBodies: (path) => network.requestsTo('POST', path).map((request) => request.body),
     goBack: () => act(() => navigation.goBack()),
   };
 }
@@ -85,6 +93,6 @@ export function openMessageBoxes(): { title: string; message: string; isError: b
   return messageCenter.getState().boxes.map(({ title, message, isError }) => ({ title, message, isError }));
 }
 
-export function sessionAnswer(role: 'Parent' | 'Child') {
+export function sessionAnswer(role: string) {
   return { token: 't0ken', user: { id: 7, name: 'Lan', email: 'lan@example.vn', role } };
 }

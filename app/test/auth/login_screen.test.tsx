@@ -1,12 +1,13 @@
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
-);
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { config } from '../../src/core/config';
-import { MessageFailure, RequestFailure } from '../../src/data/services/api_service';
 import { openMessageBoxes, renderAuthScreens, sessionAnswer } from './auth_screens_fixture';
+
+const LOGIN_PATH = '/Auth/login';
+const UNVERIFIED_ANSWER = {
+  status: 403,
+  body: { errorCode: 'UNVERIFIED_EMAIL', message: 'Email chưa xác thực' },
+};
 
 async function fillAndSubmit(identifier: string, password: string) {
   await fireEvent.changeText(screen.getByLabelText('Email / Tên đăng nhập'), identifier);
@@ -22,13 +23,12 @@ describe('LoginScreen', () => {
     { identifier: '', password: 'secret', errors: ['Vui lòng nhập thông tin'] },
   ])('shows $errors under the fields and sends nothing', async ({ identifier, password, errors }) => {
     const harness = await renderAuthScreens({ name: 'LoginScreen' });
-    const login = jest.spyOn(harness.api, 'login');
 
     await fillAndSubmit(identifier, password);
 
     errors.forEach((error) => expect(screen.getByText(error)).toBeOnTheScreen());
     expect(screen.queryAllByText(/^Vui lòng/)).toHaveLength(errors.length);
-    expect(login).not.toHaveBeenCalled();
+    expect(harness.sentBodies(LOGIN_PATH)).toEqual([]);
   });
 
   it.each([
@@ -38,22 +38,23 @@ describe('LoginScreen', () => {
     { identifier: 'a@b', sent: 'a@b', role: 'Other', main: 'ChildMainScreen' },
   ] as const)('signs in "$identifier" as $sent and replaces itself with $main', async (row) => {
     const harness = await renderAuthScreens({ name: 'LoginScreen' });
-    const login = jest.spyOn(harness.api, 'login').mockResolvedValue(sessionAnswer(row.role));
+    harness.network.on('POST', LOGIN_PATH, { body: sessionAnswer(row.role) });
 
     await fillAndSubmit(row.identifier, '  pass word ');
 
-    expect(login).toHaveBeenCalledWith(row.sent, '  pass word ');
+    expect(harness.sentBodies(LOGIN_PATH)).toEqual([{ email: row.sent, password: '  pass word ' }]);
     expect(harness.routeNames()).toEqual(['AuthWrapper', row.main]);
     expect(openMessageBoxes()).toEqual([]);
   });
 
   it.each([
-    { failure: new RequestFailure('status', '/Auth/login', 401), message: 'Email hoặc mật khẩu không đúng' },
-    { failure: new RequestFailure('connection', '/Auth/login'), message: 'Không thể kết nối tới máy chủ' },
-    { failure: new RequestFailure('timeout', '/Auth/login'), message: 'Có lỗi xảy ra, vui lòng thử lại' },
-  ])('shows "$message" and keeps the typed texts when sign-in fails', async ({ failure, message }) => {
+    { answer: { status: 401 }, message: 'Email hoặc mật khẩu không đúng' },
+    { answer: { status: 403, body: { message: 'Forbidden' } }, message: 'Không có quyền truy cập' },
+    { answer: { status: 500 }, message: 'Có lỗi xảy ra, vui lòng thử lại' },
+    { answer: { body: { token: 't0ken' } }, message: 'Có lỗi xảy ra, vui lòng thử lại' },
+  ])('shows "$message" for $answer and keeps the typed texts', async ({ answer, message }) => {
     const harness = await renderAuthScreens({ name: 'LoginScreen' });
-    jest.spyOn(harness.api, 'login').mockRejectedValue(failure);
+    harness.network.on('POST', LOGIN_PATH, answer);
 
     await fillAndSubmit('me@home.vn', 'secret');
 
@@ -67,7 +68,7 @@ describe('LoginScreen', () => {
   describe('an unverified account', () => {
     async function signInUnverified() {
       const harness = await renderAuthScreens({ name: 'LoginScreen' });
-      jest.spyOn(harness.api, 'login').mockRejectedValue(new MessageFailure('UNVERIFIED_EMAIL'));
+      harness.network.on('POST', LOGIN_PATH, UNVERIFIED_ANSWER);
       await fillAndSubmit('  bong ', 'secret 1');
       return harness;
     }
@@ -106,12 +107,16 @@ describe('LoginScreen', () => {
 
   it('shows and opens nothing when the answer arrives after the screen was closed', async () => {
     const harness = await renderAuthScreens({ name: 'LoginScreen' });
-    let answer: (failure: Error) => void = () => undefined;
-    jest.spyOn(harness.api, 'login').mockReturnValue(new Promise((_, reject) => (answer = reject)));
+    let answer: () => void = () => undefined;
+    harness.network.on(
+      'POST',
+      LOGIN_PATH,
+      () => new Promise((resolve) => (answer = () => resolve(UNVERIFIED_ANSWER))),
+    );
 
     await fillAndSubmit('bong', 'secret');
     await harness.goBack();
-    await act(async () => answer(new MessageFailure('UNVERIFIED_EMAIL')));
+    await act(async () => answer());
 
     expect(harness.routeNames()).toEqual(['AuthWrapper']);
     expect(openMessageBoxes()).toEqual([]);

@@ -1,13 +1,11 @@
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
-);
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { UIHelpers } from '../../src/core/utils/ui_helpers';
-import { RequestFailure } from '../../src/data/services/api_service';
 import { openMessageBoxes, renderAuthScreens, sessionAnswer } from './auth_screens_fixture';
 
+const VERIFY_PATH = '/Auth/verify-otp';
+const RESEND_PATH = '/Auth/resend-otp';
+const LOGIN_PATH = '/Auth/login';
 const EMAIL = 'lan@home.vn';
 const PASSWORD = ' secret ';
 
@@ -38,16 +36,16 @@ describe('OtpVerificationScreen', () => {
     { role: 'Child', main: 'ChildMainScreen' },
   ] as const)('verifies on the sixth digit, signs in and leaves only $main', async ({ role, main }) => {
     const harness = await renderVerification();
-    const verify = jest.spyOn(harness.api, 'verifyOtp').mockResolvedValue();
-    const login = jest.spyOn(harness.api, 'login').mockResolvedValue(sessionAnswer(role));
+    harness.network.on('POST', VERIFY_PATH, { body: { message: 'ok' } });
+    harness.network.on('POST', LOGIN_PATH, { body: sessionAnswer(role) });
     const showMessageBox = jest.spyOn(UIHelpers, 'showMessageBox');
 
     await typeCode('12345');
-    expect(verify).not.toHaveBeenCalled();
+    expect(harness.sentBodies(VERIFY_PATH)).toEqual([]);
     await typeCode('123456');
 
-    expect(verify).toHaveBeenCalledWith(EMAIL, '123456');
-    expect(login).toHaveBeenCalledWith(EMAIL, PASSWORD);
+    expect(harness.sentBodies(VERIFY_PATH)).toEqual([{ email: EMAIL, otpCode: '123456' }]);
+    expect(harness.sentBodies(LOGIN_PATH)).toEqual([{ email: EMAIL, password: PASSWORD }]);
     expect(showMessageBox).toHaveBeenCalledWith('Thành công', 'Xác minh thành công! Đang đăng nhập...');
     // The box went away with the stack it was opened over.
     expect(openMessageBoxes()).toEqual([]);
@@ -56,49 +54,44 @@ describe('OtpVerificationScreen', () => {
 
   it('takes a pasted code with separators as its six digits', async () => {
     const harness = await renderVerification();
-    const verify = jest.spyOn(harness.api, 'verifyOtp').mockResolvedValue();
-    jest.spyOn(harness.api, 'login').mockResolvedValue(sessionAnswer('Parent'));
+    harness.network.on('POST', VERIFY_PATH, { body: {} });
 
     await typeCode('12 34-56');
 
-    expect(verify).toHaveBeenCalledWith(EMAIL, '123456');
+    expect(harness.sentBodies(VERIFY_PATH)).toEqual([{ email: EMAIL, otpCode: '123456' }]);
   });
 
   it('does nothing at all on "XÁC NHẬN" with five digits', async () => {
     const harness = await renderVerification();
-    const verify = jest.spyOn(harness.api, 'verifyOtp');
     await typeCode('12345');
 
     await fireEvent.press(screen.getByRole('button', { name: 'XÁC NHẬN' }));
 
-    expect(verify).not.toHaveBeenCalled();
+    expect(harness.network.requests).toEqual([]);
     expect(openMessageBoxes()).toEqual([]);
   });
 
   it('keeps the code and shows the store message when the code is refused', async () => {
     const harness = await renderVerification();
-    jest
-      .spyOn(harness.api, 'verifyOtp')
-      .mockRejectedValue(new RequestFailure('status', '/Auth/verify-otp', 400));
-    const login = jest.spyOn(harness.api, 'login');
+    harness.network.on('POST', VERIFY_PATH, { status: 400, body: { message: 'Invalid code' } });
 
     await typeCode('654321');
 
     expect(openMessageBoxes()).toEqual([
       { title: 'Lỗi', message: 'Mã xác thực không hợp lệ hoặc đã hết hạn.', isError: true },
     ]);
-    expect(login).not.toHaveBeenCalled();
+    expect(harness.sentBodies(LOGIN_PATH)).toEqual([]);
     expect(screen.getByDisplayValue('654321', { includeHiddenElements: true })).toBeTruthy();
     expect(harness.routeNames()).toEqual(['AuthWrapper', 'RegisterScreen', 'OtpVerificationScreen']);
   });
 
   it('sends a verified account whose sign-in fails to the login screen alone', async () => {
     const harness = await renderVerification();
-    jest.spyOn(harness.api, 'verifyOtp').mockResolvedValue();
-    jest.spyOn(harness.api, 'login').mockRejectedValue(new RequestFailure('status', '/Auth/login', 401));
+    harness.network.on('POST', VERIFY_PATH, { body: {} });
+    harness.network.on('POST', LOGIN_PATH, { status: 401 });
     const showMessageBox = jest.spyOn(UIHelpers, 'showMessageBox');
 
-    await fireEvent.changeText(screen.getByLabelText('Mã OTP gồm 6 chữ số'), '111111');
+    await typeCode('111111');
 
     expect(showMessageBox).toHaveBeenCalledWith('Thành công', 'Xác minh thành công! Vui lòng đăng nhập.');
     expect(harness.routeNames()).toEqual(['LoginScreen']);
@@ -123,12 +116,12 @@ describe('OtpVerificationScreen', () => {
 
     it('confirms a resend and counts down from 60 again', async () => {
       const harness = await renderVerification();
-      const resend = jest.spyOn(harness.api, 'resendOtp').mockResolvedValue();
+      harness.network.on('POST', RESEND_PATH, { body: {} });
       await waitSeconds(60);
 
       await fireEvent.press(screen.getByRole('button', { name: 'Gửi lại mã OTP' }));
 
-      expect(resend).toHaveBeenCalledWith(EMAIL);
+      expect(harness.sentBodies(RESEND_PATH)).toEqual([{ email: EMAIL }]);
       expect(openMessageBoxes()).toEqual([
         { title: 'Thành công', message: 'Đã gửi lại mã xác thực!', isError: false },
       ]);
@@ -139,9 +132,7 @@ describe('OtpVerificationScreen', () => {
 
     it('keeps the resend button after a failed resend', async () => {
       const harness = await renderVerification();
-      jest
-        .spyOn(harness.api, 'resendOtp')
-        .mockRejectedValue(new RequestFailure('status', '/Auth/resend-otp', 429));
+      harness.network.on('POST', RESEND_PATH, { status: 429 });
       await waitSeconds(60);
 
       await fireEvent.press(screen.getByRole('button', { name: 'Gửi lại mã OTP' }));
@@ -162,15 +153,18 @@ describe('OtpVerificationScreen', () => {
     const intervals = setIntervalSpy.mock.results.map((result) => result.value);
     expect(intervals).not.toHaveLength(0);
     let answer: () => void = () => undefined;
-    jest.spyOn(harness.api, 'verifyOtp').mockReturnValue(new Promise<void>((resolve) => (answer = resolve)));
-    const login = jest.spyOn(harness.api, 'login');
+    harness.network.on(
+      'POST',
+      VERIFY_PATH,
+      () => new Promise((resolve) => (answer = () => resolve({ body: {} }))),
+    );
     await typeCode('123456');
 
     await fireEvent.press(screen.getByRole('button', { name: 'Quay lại' }));
     await act(async () => answer());
 
     expect(harness.routeNames()).toEqual(['AuthWrapper', 'RegisterScreen']);
-    expect(login).not.toHaveBeenCalled();
+    expect(harness.sentBodies(LOGIN_PATH)).toEqual([]);
     expect(openMessageBoxes()).toEqual([]);
     intervals.forEach((interval) => expect(clearIntervalSpy).toHaveBeenCalledWith(interval));
   });

@@ -1,13 +1,9 @@
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
-);
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { config } from '../../src/core/config';
-import { RequestFailure } from '../../src/data/services/api_service';
 import { openMessageBoxes, renderAuthScreens, sessionAnswer } from './auth_screens_fixture';
 
+const REGISTER_PATH = '/Auth/register';
 const PARENT = '👨👩👧 Phụ huynh';
 const CHILD = '🧒 Con cái';
 
@@ -68,18 +64,17 @@ describe('RegisterScreen', () => {
     ],
   ])('rejects %s with the messages under its fields', async (_, entry, errors) => {
     const harness = await renderAuthScreens({ name: 'RegisterScreen' });
-    const register = jest.spyOn(harness.api, 'register');
 
     await fillAndSubmit(entry);
 
     errors.forEach((error) => expect(screen.getByText(error)).toBeOnTheScreen());
     expect(screen.queryAllByText(/^(Vui lòng|Mật khẩu (tối|không))/)).toHaveLength(errors.length);
-    expect(register).not.toHaveBeenCalled();
+    expect(harness.sentBodies(REGISTER_PATH)).toEqual([]);
   });
 
   it('sends a parent on to verification with the address as typed, trimmed', async () => {
     const harness = await renderAuthScreens({ name: 'RegisterScreen' });
-    const register = jest.spyOn(harness.api, 'register').mockResolvedValue(sessionAnswer('Parent'));
+    harness.network.on('POST', REGISTER_PATH, { body: sessionAnswer('Parent') });
 
     // Exactly 6 characters pass; the password keeps its blanks.
     await fillAndSubmit({
@@ -89,7 +84,9 @@ describe('RegisterScreen', () => {
       confirmation: ' 1234 ',
     });
 
-    expect(register).toHaveBeenCalledWith('Lan', 'lan.parent', ' 1234 ', 'Parent');
+    expect(harness.sentBodies(REGISTER_PATH)).toEqual([
+      { name: 'Lan', email: 'lan.parent', password: ' 1234 ', role: 'Parent' },
+    ]);
     expect(harness.routeNames()).toEqual(['AuthWrapper', 'RegisterScreen', 'OtpVerificationScreen']);
     expect(harness.currentParams()).toEqual({ email: 'lan.parent', password: ' 1234 ' });
   });
@@ -101,7 +98,7 @@ describe('RegisterScreen', () => {
     'signs a child up as $sent and leaves its main screen as the only screen',
     async ({ identifier, sent }) => {
       const harness = await renderAuthScreens({ name: 'RegisterScreen' });
-      const register = jest.spyOn(harness.api, 'register').mockResolvedValue(sessionAnswer('Child'));
+      harness.network.on('POST', REGISTER_PATH, { body: sessionAnswer('Child') });
 
       await fillAndSubmit({
         role: CHILD,
@@ -111,7 +108,9 @@ describe('RegisterScreen', () => {
         confirmation: 'abcdef',
       });
 
-      expect(register).toHaveBeenCalledWith('Bông', sent, 'abcdef', 'Child');
+      expect(harness.sentBodies(REGISTER_PATH)).toEqual([
+        { name: 'Bông', email: sent, password: 'abcdef', role: 'Child' },
+      ]);
       expect(harness.routeNames()).toEqual(['ChildMainScreen']);
     },
   );
@@ -130,9 +129,7 @@ describe('RegisterScreen', () => {
 
   it('shows the store message when the address is taken and stays', async () => {
     const harness = await renderAuthScreens({ name: 'RegisterScreen' });
-    jest
-      .spyOn(harness.api, 'register')
-      .mockRejectedValue(new RequestFailure('status', '/Auth/register', 409));
+    harness.network.on('POST', REGISTER_PATH, { status: 409, body: { message: 'Email already registered' } });
 
     await fillAndSubmit({ name: 'Lan', identifier: 'lan@x.vn', password: 'abcdef', confirmation: 'abcdef' });
 

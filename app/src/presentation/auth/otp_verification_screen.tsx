@@ -48,9 +48,7 @@ export function OtpVerificationScreen() {
     timer.current = null;
   }, []);
 
-  const _startTimer = useCallback(() => {
-    countdownRef.current = RESEND_WAIT_SECONDS;
-    setCountdown(RESEND_WAIT_SECONDS);
+  const _startTicking = useCallback(() => {
     _stopTimer();
     timer.current = setInterval(() => {
       if (countdownRef.current < 1) {
@@ -62,10 +60,17 @@ export function OtpVerificationScreen() {
     }, 1000);
   }, [_stopTimer]);
 
+  const _startTimer = () => {
+    countdownRef.current = RESEND_WAIT_SECONDS;
+    setCountdown(RESEND_WAIT_SECONDS);
+    _startTicking();
+  };
+
+  // The countdown already starts at 60, so opening the screen only has to start the ticks.
   useEffect(() => {
-    _startTimer();
+    _startTicking();
     return _stopTimer;
-  }, [_startTimer, _stopTimer]);
+  }, [_startTicking, _stopTimer]);
 
   const _verifyOtp = async (entered: string) => {
     if (entered.length !== CODE_LENGTH) return;
@@ -181,7 +186,13 @@ export function OtpVerificationScreen() {
  * Six boxes over one transparent field: the field takes the typing, the paste and the
  * one-time code the platform offers, and the boxes only draw its digits.
  */
-function _PinCodeInput({ value, onChange }: { value: string; onChange: (code: string) => void }) {
+const _PinCodeInput = function PinCodeInput({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (code: string) => void;
+}) {
   const input = useRef<TextInputInstance>(null);
   const [focused, setFocused] = useState(false);
   const activeIndex = Math.min(value.length, CODE_LENGTH - 1);
@@ -232,7 +243,7 @@ function _PinCodeInput({ value, onChange }: { value: string; onChange: (code: st
       />
     </View>
   );
-}
+};
 
 const PIN_BOX_SIZE = 56;
 const PIN_GAP = 8;

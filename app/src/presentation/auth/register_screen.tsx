@@ -6,7 +6,6 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import type { RootNavigation } from '../../core/navigation';
 import { AppTheme } from '../../core/theme/app_theme';
-import { useTextScale } from '../../core/theme/text_scale';
 import { UIHelpers } from '../../core/utils/ui_helpers';
 import { UserRole, type UserRoleName } from '../../data/models/models';
 import { useStore } from '../../data/providers/app_services';
@@ -166,26 +165,30 @@ export function RegisterScreen() {
 }
 
 const ROLE_ANIMATION_MS = 200;
-const ROLE_FONT_SIZE = 14;
 
-function _RoleButton({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+const _RoleButton = function RoleButton({
+  label,
+  selected,
+  onTap,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
   const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
-  const textScale = useTextScale();
 
+  // The selected look (gradient, white label) fades in over the plain one; only opacity moves,
+  // so the animation can run on the native side.
   useEffect(() => {
     const animation = Animated.timing(progress, {
       toValue: selected ? 1 : 0,
       duration: ROLE_ANIMATION_MS,
-      useNativeDriver: false,
+      useNativeDriver: true,
     });
     animation.start();
     return () => animation.stop();
   }, [progress, selected]);
 
-  const textColor = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [AppTheme.colors.muted, AppTheme.colors.white],
-  });
   const gradient = AppTheme.gradients.primary;
 
   return (
@@ -196,24 +199,28 @@ function _RoleButton({ label, selected, onTap }: { label: string; selected: bool
       accessibilityLabel={label}
       accessibilityState={{ selected, checked: selected }}
     >
-      <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]} pointerEvents="none">
+      <AppText style={[styles.roleLabel, { color: AppTheme.colors.muted }]} numberOfLines={1}>
+        {label}
+      </AppText>
+      <Animated.View
+        style={[StyleSheet.absoluteFill, styles.roleSelected, { opacity: progress }]}
+        pointerEvents="none"
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+      >
         <LinearGradient
           colors={gradient.colors}
           start={gradient.start}
           end={gradient.end}
           style={[StyleSheet.absoluteFill, styles.roleFill]}
         />
+        <AppText style={[styles.roleLabel, { color: AppTheme.colors.white }]} numberOfLines={1}>
+          {label}
+        </AppText>
       </Animated.View>
-      <Animated.Text
-        style={[styles.roleLabel, { color: textColor, fontSize: ROLE_FONT_SIZE * textScale }]}
-        numberOfLines={1}
-        allowFontScaling={false}
-      >
-        {label}
-      </Animated.Text>
     </Pressable>
   );
-}
+};
 
 const styles = StyleSheet.create({
   top: { alignItems: 'center', marginTop: 8, marginBottom: 24, gap: 8 },
@@ -236,7 +243,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   roleFill: { borderRadius: 16 },
-  roleLabel: { ...AppTheme.font(700), textAlign: 'center' },
+  roleSelected: { alignItems: 'center', justifyContent: 'center' },
+  roleLabel: { ...AppTheme.font(700), fontSize: 14, textAlign: 'center' },
   footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
   footerText: { ...AppTheme.text.bodyMedium, color: AppTheme.colors.muted },
   footerLink: {
