@@ -16,4 +16,17 @@ module.exports = defineConfig([
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
+  {
+    // Build and tool configuration runs in Node as CommonJS or ES modules.
+    files: ['*.js', 'scripts/**/*.mjs'],
+    languageOptions: {
+      globals: {
+        __dirname: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+        console: 'readonly',
+      },
+    },
+  },
 ]);

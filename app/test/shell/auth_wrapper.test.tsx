@@ -112,3 +112,27 @@ describe('AuthWrapper', () => {
     await waitFor(() => expect(inAppUpdate.performImmediateUpdate).toHaveBeenCalledTimes(1));
   });
 });
+
+describe('the data refresh slot', () => {
+  test('the gate fills it; it runs every step while the gate is shown and nothing after', async () => {
+    const steps: string[] = [];
+    const services = buildTestServices({
+      dataRefreshSteps: [() => steps.push('tasks'), () => steps.push('rewards'), () => steps.push('family')],
+    });
+    const fcm = services.services.get(FcmService);
+    expect(fcm.onRefreshData).toBeNull();
+    const app = await render(
+      <AppServicesContext value={services.services}>
+        <KinnestApp />
+      </AppServicesContext>,
+    );
+    await screen.findByText('onboarding');
+
+    fcm.onRefreshData?.();
+    expect(steps).toEqual(['tasks', 'rewards', 'family']);
+
+    await app.unmount();
+    fcm.onRefreshData?.();
+    expect(steps).toHaveLength(3);
+  });
+});

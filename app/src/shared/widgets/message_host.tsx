@@ -14,10 +14,10 @@ import { AppText } from './app_text';
 
 const CLOSE_LABEL = 'Đóng';
 
-const _MessageBox = function MessageBox({ box }: { box: MessageBoxEntry }) {
+const _MessageBox = function MessageBox({ box, isTop }: { box: MessageBoxEntry; isTop: boolean }) {
   const close = () => messageCenter.closeBox(box.id);
   return (
-    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
+    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal={isTop}>
       <Pressable
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         onPress={close}
@@ -86,8 +86,8 @@ export function MessageHost() {
   return (
     <>
       {current ? <_SnackBar key={current.id} bar={current} /> : null}
-      {state.boxes.map((box) => (
-        <_MessageBox key={box.id} box={box} />
+      {state.boxes.map((box, index) => (
+        <_MessageBox key={box.id} box={box} isTop={index === state.boxes.length - 1} />
       ))}
     </>
   );

@@ -1,0 +1,202 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, jest, test } from '@jest/globals';
+
+import { AuthProvider } from '../../src/data/providers/providers';
+import { ApiService } from '../../src/data/services/api_service';
+import { FakeSecureStorage } from '../helpers/fake_secure_storage';
+import { refusedBaseUrl, ScriptedServer } from '../helpers/scripted_server';
+
+const PARENT = { id: 1, name: 'Minh', email: 'minh@example.com', role: 'Parent' };
+const GENERIC = 'Có lỗi xảy ra, vui lòng thử lại';
+
+let server: ScriptedServer;
+let storage: FakeSecureStorage;
+let auth: AuthProvider;
+let notifications: number;
+
+beforeAll(async () => {
+  server = await ScriptedServer.start();
+});
+afterAll(() => server.close());
+
+function storeAt(baseUrl: string): AuthProvider {
+  const store = new AuthProvider(new ApiService({ baseUrl, storage, adapter: 'http' }));
+  store.addListener(() => {
+    notifications += 1;
+  });
+  return store;
+}
+
+beforeEach(() => {
+  server.requests.length = 0;
+  storage = new FakeSecureStorage();
+  notifications = 0;
+  auth = storeAt(server.baseUrl);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('login and register', () => {
+  test('a sign-in sets the user and runs with isLoading raised', async () => {
+    const loadingSeen: boolean[] = [];
+    auth.addListener(() => loadingSeen.push(auth.isLoading));
+    server.on('POST', '/Auth/login', { body: { token: 'tok', user: PARENT } });
+
+    expect(await auth.login('minh@example.com', 'pw')).toBe(true);
+
+    expect(auth.user?.name).toBe('Minh');
+    expect(auth.user?.isParent).toBe(true);
+    expect(auth.error).toBeNull();
+    expect(auth.isLoading).toBe(false);
+    expect(loadingSeen[0]).toBe(true);
+    expect(loadingSeen.at(-1)).toBe(false);
+    expect(storage.entries.get('token')).toBe('tok');
+  });
+
+  test.each([
+    ['401 at sign-in', 'login', { status: 401, body: { message: 'Sai' } }, 'Email hoặc mật khẩu không đúng'],
+    ['403 unverified', 'login', { status: 403, body: { errorCode: 'UNVERIFIED_EMAIL' } }, 'UNVERIFIED_EMAIL'],
+    ['403 for another reason', 'login', { status: 403, body: { errorCode: 'LOCKED' } }, 'Không có quyền truy cập'],
+    ['409 at registration', 'register', { status: 409, body: { message: 'Trùng' } }, 'Email đã được sử dụng'],
+    ['500', 'login', { status: 500, body: { message: 'Lỗi' } }, GENERIC],
+    ['a token without user', 'login', { body: { token: 'kept' } }, GENERIC],
+    ['a malformed user', 'login', { body: { token: 'kept', user: { ...PARENT, id: 'x' } } }, GENERIC],
+    ['registration without user', 'register', { status: 201, body: { token: 'kept' } }, GENERIC],
+  ] as const)('%s gives its error text', async (_case, operation, answer, expected) => {
+    server.on('POST', operation === 'login' ? '/Auth/login' : '/Auth/register', answer);
+
+    const result =
+      operation === 'login' ? await auth.login('a@b.c', 'pw') : await auth.register('A', 'a@b.c', 'pw1234', 'Parent');
+
+    expect(result).toBe(false);
+    expect(auth.error).toBe(expected);
+    expect(auth.user).toBeNull();
+    expect(auth.isLoading).toBe(false);
+    if ('token' in (answer.body ?? {})) expect(storage.entries.get('token')).toBe('kept');
+  });
+
+  test('no network at sign-in gives the connection message', async () => {
+    const offline = storeAt(await refusedBaseUrl());
+    expect(await offline.login('a@b.c', 'pw')).toBe(false);
+    expect(offline.error).toBe('Không thể kết nối tới máy chủ');
+  });
+
+  test('a time-out is not reported as a connection failure', async () => {
+    server.on('POST', '/Auth/login', { body: { token: 't', user: PARENT }, delayMs: 1500 });
+    const impatient = new AuthProvider(
+      new ApiService({ baseUrl: server.baseUrl, storage, adapter: 'http', receiveTimeoutMs: 100 }),
+    );
+    expect(await impatient.login('a@b.c', 'pw')).toBe(false);
+    expect(impatient.error).toBe(GENERIC);
+  });
+
+  test('a failed sign-in keeps the user of an earlier one', async () => {
+    server.on('POST', '/Auth/login', { body: { token: 't', user: PARENT } });
+    await auth.login('minh@example.com', 'pw');
+    server.on('POST', '/Auth/login', { status: 401 });
+    await auth.login('minh@example.com', 'wrong');
+    expect(auth.user?.id).toBe(1);
+    expect(auth.error).toBe('Email hoặc mật khẩu không đúng');
+  });
+});
+
+describe('verification', () => {
+  test('a success after a failure returns true and leaves the earlier error', async () => {
+    server.on('POST', '/Auth/verify-otp', { status: 400, body: { message: 'Sai mã' } });
+    expect(await auth.verifyOtp('a@b.c', '111111')).toBe(false);
+    expect(auth.error).toBe('Mã xác thực không hợp lệ hoặc đã hết hạn.');
+
+    server.on('POST', '/Auth/verify-otp', { body: { message: 'ok' } });
+    expect(await auth.verifyOtp('a@b.c', '222222')).toBe(true);
+    expect(auth.error).toBe('Mã xác thực không hợp lệ hoặc đã hết hạn.');
+    expect(auth.user).toBeNull();
+  });
+
+  test('a failed resend has its own text', async () => {
+    server.on('POST', '/Auth/resend-otp', { status: 429, body: { message: 'Chậm lại' } });
+    expect(await auth.resendOtp('a@b.c')).toBe(false);
+    expect(auth.error).toBe('Không thể gửi lại mã xác thực.');
+  });
+});
+
+describe('session restore and sign-out', () => {
+  test('without a stored token nothing is asked and nothing notifies', async () => {
+    expect(await auth.tryAutoLogin()).toBe(false);
+    expect(server.requests).toHaveLength(0);
+    expect(notifications).toBe(0);
+  });
+
+  test('a rejected token returns false silently and stays stored', async () => {
+    await storage.setItem('token', 'expired');
+    server.on('GET', '/Auth/me', { status: 401 });
+    expect(await auth.tryAutoLogin()).toBe(false);
+    expect(storage.entries.get('token')).toBe('expired');
+    expect(notifications).toBe(0);
+    expect(auth.error).toBeNull();
+  });
+
+  test('a valid token restores the user', async () => {
+    await storage.setItem('token', 'good');
+    server.on('GET', '/Auth/me', { body: { ...PARENT, role: 'Child', points: 40 } });
+    expect(await auth.tryAutoLogin()).toBe(true);
+    expect(auth.user?.isChild).toBe(true);
+    expect(auth.user?.points).toBe(40);
+    expect(server.requests[0].headers.authorization).toBe('Bearer good');
+  });
+
+  test('refreshUser ignores failures and takes a new balance', async () => {
+    server.on('POST', '/Auth/login', { body: { token: 't', user: PARENT } });
+    await auth.login('minh@example.com', 'pw');
+    server.on('GET', '/Auth/me', { status: 500 });
+    const before = notifications;
+    await auth.refreshUser();
+    expect(auth.user?.points).toBe(0);
+    expect(notifications).toBe(before);
+
+    server.on('GET', '/Auth/me', { body: { ...PARENT, points: 15 } });
+    await auth.refreshUser();
+    expect(auth.user?.points).toBe(15);
+  });
+
+  test('logout forgets token, user and a stale error', async () => {
+    server.on('POST', '/Auth/login', { status: 401 });
+    await auth.login('a@b.c', 'pw');
+    await storage.setItem('token', 't');
+    await auth.logout();
+    expect(auth.user).toBeNull();
+    expect(auth.error).toBeNull();
+    expect(storage.entries.has('token')).toBe(false);
+  });
+});
+
+describe('profile, password and avatar', () => {
+  test('a password change failure shows the service message without the prefix', async () => {
+    server.on('PUT', '/User/change-password', { status: 400, body: { message: 'Mật khẩu hiện tại không đúng' } });
+    expect(await auth.changePassword('old', 'newpass')).toBe(false);
+    expect(auth.error).toBe('Mật khẩu hiện tại không đúng');
+
+    server.on('PUT', '/User/change-password', { body: { message: 'ok' } });
+    expect(await auth.changePassword('old', 'newpass')).toBe(true);
+    expect(auth.error).toBeNull();
+  });
+
+  test('a profile update replaces the user; a failure keeps it and records the text', async () => {
+    server.on('PUT', '/User/profile', { body: { ...PARENT, name: 'Minh Anh', avatar: '/uploads/a.png' } });
+    expect(await auth.updateProfile('Minh Anh', '/uploads/a.png')).toBe(true);
+    expect(auth.user?.avatar).toBe('/uploads/a.png');
+
+    server.on('PUT', '/User/profile', { status: 500 });
+    expect(await auth.updateProfile('X', null)).toBe(false);
+    expect(auth.user?.name).toBe('Minh Anh');
+    expect(auth.error).toContain('500');
+    expect(auth.error).not.toContain('Exception: ');
+  });
+
+  test('a failed avatar upload gives none', async () => {
+    server.on('POST', '/File/upload', { status: 413 });
+    expect(await auth.uploadAvatar(new Uint8Array([1, 2]), 'a.jpg')).toBeNull();
+    server.on('POST', '/File/upload', { body: { url: '/uploads/x.jpg' } });
+    expect(await auth.uploadAvatar(new Uint8Array([1, 2]), 'a.jpg')).toBe('/uploads/x.jpg');
+  });
+});
