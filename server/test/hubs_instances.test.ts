@@ -22,7 +22,7 @@ test('hub events cross instances that share one PostgreSQL server', { skip }, as
   const parent = await registerParent(service);
   const family = await api(service, 'POST', '/Families', { token: parent.token, body: { name: 'Nhà Trần' } });
   assert.equal(family.status, 201);
-  const methods = ['ReceiveNotification', 'ShoppingItemAdded'];
+  const methods = ['ReceiveNotification', 'ShoppingItemAdded', 'ShoppingItemDeleted'];
   const onSecond = hubClient(`${second.url}/notificationHub`, parent.token, { methods });
   const onFirst = hubClient(`${service.url}/notificationHub`, parent.token, { methods });
   const shoppingOnSecond = hubClient(`${second.url}/shoppingHub`, parent.token, { methods });
@@ -41,10 +41,14 @@ test('hub events cross instances that share one PostgreSQL server', { skip }, as
     assert.deepEqual(await onFirst.waitFor(1), expected);
   });
 
-  await t.test('an event larger than a NOTIFY payload arrives whole', async () => {
+  await t.test('an event larger than a NOTIFY payload arrives whole, and in order', async () => {
     const item = { id: 7, name: 'Gạo '.repeat(4000), unit: 'kg' };
     await service.app.hubs.shopping.sendToFamily(family.body.id, 'ShoppingItemAdded', [item]);
-    assert.deepEqual(await shoppingOnSecond.waitFor(1), [{ method: 'ShoppingItemAdded', args: [item] }]);
+    await service.app.hubs.shopping.sendToFamily(family.body.id, 'ShoppingItemDeleted', [7]);
+    assert.deepEqual(await shoppingOnSecond.waitFor(2), [
+      { method: 'ShoppingItemAdded', args: [item] },
+      { method: 'ShoppingItemDeleted', args: [7] },
+    ]);
     await settle();
     assert.equal(onSecond.received.length, 1, 'the shopping event stays on its hub');
     assert.equal(onFirst.received.length, 1);

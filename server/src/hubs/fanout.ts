@@ -54,8 +54,13 @@ async function postgresFanout(db: Database, deliver: Deliver, log: FastifyBaseLo
       log.warn('unreadable hub event ignored');
     }
   };
+  // A parked event takes a query to read: later events wait for it, so that clients see
+  // them in the order they were sent (an item's update after its addition).
+  let queue = Promise.resolve();
   const unlisten = await db.listen(HUB_CHANNEL, (payload) => {
-    receive(payload).catch((error: unknown) => log.error({ err: error }, 'hub event not delivered'));
+    queue = queue
+      .then(() => receive(payload))
+      .catch((error: unknown) => log.error({ err: error }, 'hub event not delivered'));
   });
   return {
     async publish(event) {
