@@ -15,6 +15,7 @@ import { config } from '../../core/config';
 import { debugLog } from '../../core/utils/debug_log';
 import { readObject, ReadingError, isJsonObject, type JsonObject } from '../models/json_reader';
 import { AppUser, Family, FamilyTask } from '../models/models';
+import { AppNotification } from '../models/notification_model';
 import { appendFilePart, type UploadSource } from '../../platform/form_file';
 import { secureStorage, type SecureStorage } from '../../platform/secure_storage';
 import { contentTypeForFileName, isJsonContentType } from './content_types';
@@ -298,5 +299,21 @@ export class ApiService {
     rejectionNote: string | null = null,
   ): Promise<FamilyTask> {
     return FamilyTask.fromJson(await this.post(`/Tasks/${taskId}/approve`, { approved, rejectionNote }));
+  }
+
+  // Notifications.
+
+  async getNotifications(): Promise<AppNotification[]> {
+    const answer = await this.get('/Notifications');
+    if (!Array.isArray(answer)) throw new ReadingError('notifications answer: expected a JSON array');
+    return answer.map((item) => AppNotification.fromJson(item));
+  }
+
+  async markAsRead(notificationId: number): Promise<void> {
+    await this.put(`/Notifications/${notificationId}/read`);
+  }
+
+  async markAllAsRead(): Promise<void> {
+    await this.put('/Notifications/read-all');
   }
 }
