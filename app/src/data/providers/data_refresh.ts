@@ -2,6 +2,7 @@ import { debugLog } from '../../core/utils/debug_log';
 import { failureText } from '../services/failures';
 import type { AppServices } from './app_services';
 import { FamilyProvider } from './family_provider';
+import { NotificationProvider } from './notification_provider';
 import { TaskProvider } from './task_provider';
 
 /** One reload of the app-wide data refresh; it handles its own failures. */
@@ -14,6 +15,7 @@ export type DataRefreshStep = (services: AppServices) => unknown;
  */
 export const DATA_REFRESH_STEPS: readonly DataRefreshStep[] = [
   (services) => services.get(TaskProvider).loadTasks(),
+  (services) => services.get(NotificationProvider).loadNotifications(),
   (services) => services.get(FamilyProvider).loadFamily(),
 ];
 

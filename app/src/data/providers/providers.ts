@@ -1,4 +1,5 @@
 // The stores, one class each; screens ask AppServices for them by class.
 export { AuthProvider, UNVERIFIED_EMAIL_MARKER } from './auth_provider';
 export { FamilyProvider } from './family_provider';
+export { NotificationProvider } from './notification_provider';
 export { TaskProvider } from './task_provider';
