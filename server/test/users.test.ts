@@ -35,6 +35,7 @@ describe('profile and password', () => {
       ['blank name', { name: '  ', avatar: null }],
       ['no name', { avatar: null }],
       ['avatar that is no address', { name: 'Bi', avatar: 'javascript:alert(1)' }],
+      ['avatar on another host without a scheme', { name: 'Bi', avatar: '//tracker.example/p.gif' }],
     ];
     for (const [what, body] of cases) {
       const answer = await api(s, 'PUT', '/User/profile', { token: child.token, body });

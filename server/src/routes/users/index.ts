@@ -16,8 +16,8 @@ const TEXT = {
   passwordChanged: 'Đổi mật khẩu thành công',
 } as const;
 
-// The app stores the address the upload returned (relative to the service) or, for older data, a full URL.
-const AVATAR = /^(\/|https?:\/\/)\S*$/;
+// The address the upload returned (relative to the service origin) or a full http(s) URL; `//host` is neither.
+const AVATAR = /^(\/(?!\/)|https?:\/\/)\S*$/;
 
 const profileSchema = {
   body: {
