@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { WebSocketServer } from 'ws';
 import { DEFAULT_TIMINGS, MAX_CLIENT_MESSAGE_BYTES, type HubTimings } from './client_connection.ts';
-import { createFanout } from './fanout.ts';
 import { findSessionUser } from '../services/sessions.ts';
+import { createFanout } from './fanout.ts';
 import { Hub, type SessionLookup } from './hub.ts';
 import { HUB_NAMES, HUB_PATHS, type HubName, type HubTarget } from './hub_event.ts';
 import { registerNegotiate } from './negotiate.ts';
@@ -74,6 +74,7 @@ export async function registerHubs(app: FastifyInstance, options: HubsOptions = 
   const onUpgrade = createUpgradeHandler({
     db: app.db,
     hubs: [...hubs.values()],
+    lookup,
     wss,
     log,
     isClosing: () => closing,

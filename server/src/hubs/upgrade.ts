@@ -4,10 +4,9 @@ import type { Duplex } from 'node:stream';
 import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocketServer } from 'ws';
 import type { Database } from '../db/database.ts';
-import { findSessionUser } from '../services/sessions.ts';
 import { bearerToken } from './bearer.ts';
 import { consumeConnectionToken } from './connection_tokens.ts';
-import type { Hub } from './hub.ts';
+import type { Hub, SessionLookup } from './hub.ts';
 
 /** The query parameter naming the negotiated connection. */
 export const CONNECTION_TOKEN_PARAM = 'id';
@@ -30,6 +29,7 @@ function refuse(socket: Duplex, status: number): void {
 type UpgradeDeps = {
   db: Database;
   hubs: Hub[];
+  lookup: SessionLookup;
   wss: WebSocketServer;
   log: FastifyBaseLogger;
   isClosing(): boolean;
@@ -62,8 +62,8 @@ export function createUpgradeHandler(deps: UpgradeDeps) {
       return;
     }
     const token = bearerToken(request.headers, url.searchParams);
-    const user = token === null ? null : await findSessionUser(deps.db, token);
-    if (token === null || !user) {
+    const owner = token === null ? null : await deps.lookup(token);
+    if (token === null || !owner) {
       refuse(socket, 401);
       return;
     }
@@ -75,7 +75,7 @@ export function createUpgradeHandler(deps: UpgradeDeps) {
         refuse(socket, 404);
         return;
       }
-      if (negotiated.userId !== user.id) {
+      if (negotiated.userId !== owner.userId) {
         refuse(socket, 401);
         return;
       }
@@ -88,7 +88,7 @@ export function createUpgradeHandler(deps: UpgradeDeps) {
       return;
     }
     deps.wss.handleUpgrade(request, socket, head, (webSocket) => {
-      hub.accept(webSocket, connectionId, { userId: user.id, familyId: user.familyId }, token);
+      hub.accept(webSocket, connectionId, owner, token);
     });
   }
 
