@@ -7,7 +7,6 @@ import {
   RecordReader,
   closeFrame,
   frame,
-  invocationFrame,
   parseHandshakeRequest,
   parseHubMessage,
 } from './protocol.ts';
@@ -96,10 +95,6 @@ export class ClientConnection {
     if (this.isOpen) {
       this.#sendRaw(text);
     }
-  }
-
-  send(target: string, args: unknown[]): void {
-    this.sendFrame(invocationFrame(target, args));
   }
 
   /**
