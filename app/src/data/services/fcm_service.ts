@@ -1,8 +1,66 @@
 import { debugLog } from '../../core/utils/debug_log';
+import { isJsonObject } from '../models/json_reader';
+import {
+  localNotifications,
+  type LocalNotifications,
+  type NotificationChannelSettings,
+} from '../../platform/local_notifications';
+import {
+  pushMessaging,
+  type PushMessage,
+  type PushMessaging,
+  type Unsubscribe,
+} from '../../platform/push_messaging';
 import type { ApiService } from './api_service';
 import { failureText } from './failures';
+import { connectNotificationHub, type LiveConnection, type LiveConnectionFactory } from './live_connection';
 
 export type RefreshCallback = () => void;
+
+export const NOTIFICATION_CHANNEL: NotificationChannelSettings = {
+  id: 'kinnest_channel',
+  name: 'Kinnest Notifications',
+  description: null,
+  importance: 'max',
+  priority: 'high',
+};
+
+export const NOTIFICATION_HUB_PATH = '/notificationHub';
+export const RECEIVE_NOTIFICATION_EVENT = 'ReceiveNotification';
+export const REFRESH_DATA_EVENT = 'RefreshData';
+
+const API_SUFFIX = /\/api\/?$/;
+
+/** The device facilities the push service works through; tests put fakes in their place. */
+export interface FcmPlatform {
+  push: PushMessaging;
+  local: LocalNotifications;
+  connect: LiveConnectionFactory;
+}
+
+/** The hubs live at the service's root, beside the REST API under /api. */
+export function notificationHubUrl(baseUrl: string): string {
+  return baseUrl.replace(API_SUFFIX, '') + NOTIFICATION_HUB_PATH;
+}
+
+/** The text form of a payload value; absent stays absent. */
+function textForm(value: unknown): string | undefined {
+  if (value == null) return undefined;
+  if (typeof value === 'string') return value;
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/**
+ * Runs for a push that arrives while the app is in the background. The system shows the push's
+ * notification part itself, so this only gets the push service ready and notes the message.
+ */
+export async function _firebaseMessagingBackgroundHandler(
+  message: PushMessage,
+  push: PushMessaging = pushMessaging,
+): Promise<void> {
+  await push.initializeApp();
+  debugLog(`Handling a background message: ${message.messageId ?? ''}`);
+}
 
 /**
  * Push, local and live notifications. The session gate asks for it often, also while an
@@ -15,7 +73,19 @@ export class FcmService {
   private initialized = false;
   private running = false;
 
-  constructor(protected readonly api: ApiService) {}
+  private readonly push: PushMessaging;
+  private readonly local: LocalNotifications;
+  private readonly connect: LiveConnectionFactory;
+  private hubConnection: LiveConnection | null = null;
+
+  constructor(
+    protected readonly api: ApiService,
+    platform: Partial<FcmPlatform> = {},
+  ) {
+    this.push = platform.push ?? pushMessaging;
+    this.local = platform.local ?? localNotifications;
+    this.connect = platform.connect ?? connectNotificationHub;
+  }
 
   /** The app-wide data refresh that an arriving notification runs; empty until a session gate fills it. */
   get onRefreshData(): RefreshCallback | null {
@@ -31,6 +101,11 @@ export class FcmService {
     return this.initialized;
   }
 
+  /** The live connection to the notification hub, once one has been built. */
+  get connection(): LiveConnection | null {
+    return this.hubConnection;
+  }
+
   async initialize(): Promise<void> {
     if (this.initialized || this.running) return;
     this.running = true;
@@ -44,11 +119,88 @@ export class FcmService {
     }
   }
 
-  /**
-   * Registration with the push service, local notifications and the notification hub.
-   * Not built yet: until then an attempt has nothing to set up.
-   */
-  protected async setUp(): Promise<void> {}
+  /** Registration with the push service, local notifications and the notification hub. */
+  protected async setUp(): Promise<void> {
+    await this.push.initializeApp();
+    this.push.setBackgroundMessageHandler((message) =>
+      _firebaseMessagingBackgroundHandler(message, this.push),
+    );
+    if ((await this.push.requestPermission()) === 'authorized') {
+      await this.setUpPush();
+    }
+    await this._connectSignalR();
+  }
+
+  private async setUpPush(): Promise<void> {
+    const token = await this.push.getToken();
+    if (token) await this.api.updateFcmToken(token);
+    await this.local.initialize();
+    const subscriptions: Unsubscribe[] = [];
+    try {
+      subscriptions.push(this.push.onMessage((message) => this._onForegroundMessage(message)));
+      subscriptions.push(this.push.onTokenRefresh((fresh) => this._uploadRefreshedToken(fresh)));
+    } catch (error) {
+      // The next attempt listens again; listeners left from this one would run twice.
+      subscriptions.forEach((unsubscribe) => unsubscribe());
+      throw error;
+    }
+  }
+
+  private _onForegroundMessage(message: PushMessage): void {
+    const notification = message.notification;
+    if (!notification) return;
+    void this._showLocalNotification(notification.title, notification.body);
+    this.refreshData();
+  }
+
+  private _uploadRefreshedToken(token: string): void {
+    this.api.updateFcmToken(token).catch((error: unknown) => {
+      debugLog(`FCM token refresh error: ${failureText(error)}`);
+    });
+  }
+
+  /** Builds and starts the hub connection; never raises. A connection that fails to start is not retried. */
+  async _connectSignalR(): Promise<void> {
+    try {
+      if (!(await this.api.readToken())) return;
+      // Read afresh at every (re)connection, so a reconnect uses the session stored now.
+      const accessToken = async () => (await this.api.readToken()) ?? '';
+      const connection = this.connect(notificationHubUrl(this.api.baseUrl), accessToken);
+      this.hubConnection = connection;
+      connection.on(RECEIVE_NOTIFICATION_EVENT, (...args) => this._onReceiveNotification(args));
+      connection.on(REFRESH_DATA_EVENT, () => this.refreshData());
+      await connection.start();
+      debugLog('SignalR connected.');
+    } catch (error) {
+      debugLog(`SignalR connection error: ${failureText(error)}`);
+    }
+  }
+
+  private _onReceiveNotification(args: readonly unknown[] | null | undefined): void {
+    if (!args || args.length === 0) return;
+    const payload = args[0];
+    if (!isJsonObject(payload)) {
+      debugLog('ReceiveNotification parse error: the first argument is not a JSON object');
+      this.refreshData();
+      return;
+    }
+    void this._showLocalNotification(textForm(payload.title), textForm(payload.body));
+    this.refreshData();
+  }
+
+  async _showLocalNotification(title?: string, body?: string): Promise<void> {
+    if (title === undefined && body === undefined) return;
+    try {
+      await this.local.show({
+        id: new Date().getMilliseconds(),
+        title,
+        body,
+        channel: NOTIFICATION_CHANNEL,
+      });
+    } catch (error) {
+      debugLog(`Local notification error: ${failureText(error)}`);
+    }
+  }
 
   /** Runs the data refresh, if the session gate has installed one. */
   protected refreshData(): void {
