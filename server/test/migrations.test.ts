@@ -76,6 +76,28 @@ describe('database and migrations', () => {
     }
   });
 
+  test('both drivers read values alike', async () => {
+    const db = await open();
+    try {
+      const [row] = await db.query(
+        `SELECT count(*) AS n, 1.50::numeric AS price, DATE '2026-01-02' AS day,
+                TIMESTAMPTZ '2026-01-02 10:00:00+07' AS at, '{"a":[1]}'::jsonb AS doc, ARRAY[1, 2] AS list, NULL AS nothing
+           FROM generate_series(1, 3)`,
+      );
+      assert.deepEqual(row, {
+        n: 3,
+        price: '1.50',
+        day: '2026-01-02',
+        at: new Date('2026-01-02T03:00:00Z'),
+        doc: { a: [1] },
+        list: [1, 2],
+        nothing: null,
+      });
+    } finally {
+      await db.close();
+    }
+  });
+
   test('transactions commit together or not at all; LISTEN/NOTIFY delivers', async () => {
     const db = await open();
     try {

@@ -1,11 +1,13 @@
 import { mkdir } from 'node:fs/promises';
 import { PGlite } from '@electric-sql/pglite';
 import { checkChannel, type Driver, type ScriptTransaction } from './database.ts';
+import { DATE_OID } from './type_oids.ts';
 
 /** PostgreSQL in process: one connection, which PGlite itself serialises. */
 export async function openPgliteDriver(dir: string): Promise<Driver> {
   await mkdir(dir, { recursive: true });
-  const pg = await PGlite.create(dir);
+  // A calendar date has no zone: as a Date object it would shift with the process's time zone.
+  const pg = await PGlite.create(dir, { parsers: { [DATE_OID]: (value: string) => value } });
   return {
     shared: false,
     async query<T>(text: string, params?: unknown[]) {

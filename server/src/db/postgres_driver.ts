@@ -1,13 +1,12 @@
 import pg from 'pg';
 import { checkChannel, type Driver, type ScriptTransaction } from './database.ts';
+import { DATE_OID, INT8_OID } from './type_oids.ts';
 
-const INT8_OID = 20;
-const NUMERIC_OID = 1700;
-
-// PGlite hands back bigint counts and numerics as numbers; the server driver must read them the same way.
+// Values must come back alike from both drivers: bigint counts as numbers (as PGlite does), dates as text.
 const types = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === INT8_OID || oid === NUMERIC_OID) return (value: string) => Number(value);
+    if (oid === INT8_OID) return (value: string) => Number(value);
+    if (oid === DATE_OID) return (value: string) => value;
     return format === 'binary' ? pg.types.getTypeParser(oid, 'binary') : pg.types.getTypeParser(oid, 'text');
   },
 };

@@ -53,7 +53,8 @@ export async function hashPassword(password: string): Promise<string> {
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, costLog2, r, p, salt, key] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !key) return false;
+  if (scheme !== 'scrypt' || !salt || !key || !(Number(costLog2) >= 10 && Number(costLog2) <= 20))
+    return false;
   const expected = Buffer.from(key, 'base64url');
   const actual = await derive(
     password,
@@ -67,8 +68,19 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 let dummyHash: Promise<string> | null = null;
 
+function dummy(): Promise<string> {
+  dummyHash ??= hashPassword(randomBytes(SALT_LENGTH).toString('base64url'));
+  return dummyHash;
+}
+
+/** Made at start-up, so that not even the first unknown e-mail answers slower than a wrong password. */
+export function prepareDummyHash(): void {
+  dummy().catch(() => {
+    dummyHash = null;
+  });
+}
+
 /** Spends the same time as a real check, so that an unknown e-mail cannot be told from a wrong password. */
 export async function verifyAgainstDummy(password: string): Promise<void> {
-  dummyHash ??= hashPassword(randomBytes(SALT_LENGTH).toString('base64url'));
-  await verifyPassword(password, await dummyHash);
+  await verifyPassword(password, await dummy());
 }

@@ -8,7 +8,12 @@ import {
   normalizeEmail,
   ROLES,
 } from '../../services/accounts.ts';
-import { hashPassword, verifyAgainstDummy, verifyPassword } from '../../services/passwords.ts';
+import {
+  hashPassword,
+  prepareDummyHash,
+  verifyAgainstDummy,
+  verifyPassword,
+} from '../../services/passwords.ts';
 import { createSession, type Role } from '../../services/sessions.ts';
 import { findUserJson, userJsonSchema, type UserJson } from '../../services/users.ts';
 import {
@@ -105,6 +110,7 @@ function requireEmail(text: string): string {
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const limits = createAccountLimiters(app.config.rateLimit);
+  prepareDummyHash();
 
   async function userOf(id: number): Promise<UserJson> {
     const user = await findUserJson(app.db, id);

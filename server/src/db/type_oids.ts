@@ -1,0 +1,3 @@
+/** PostgreSQL type identifiers whose reading both drivers set alike. */
+export const INT8_OID = 20;
+export const DATE_OID = 1082;
