@@ -26,6 +26,7 @@ import { LoginScreen } from './presentation/auth/login_screen';
 import { OnboardingScreen } from './presentation/auth/onboarding_screen';
 import { OtpVerificationScreen } from './presentation/auth/otp_verification_screen';
 import { RegisterScreen } from './presentation/auth/register_screen';
+import { NotificationScreen } from './presentation/shared/notification_screen';
 import { MessageHost } from './shared/widgets/message_host';
 
 const APP_TITLE = 'Kinnest';
@@ -112,6 +113,7 @@ function _RootNavigator() {
       <RootStack.Screen name="RegisterScreen" component={RegisterScreen} />
       <RootStack.Screen name="OtpVerificationScreen" component={OtpVerificationScreen} />
       <RootStack.Screen name="ForgotPasswordScreen" component={ForgotPasswordScreen} />
+      <RootStack.Screen name="NotificationScreen" component={NotificationScreen} />
     </RootStack.Navigator>
   );
 }

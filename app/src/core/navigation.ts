@@ -9,6 +9,7 @@ export type RootStackParamList = {
   RegisterScreen: undefined;
   OtpVerificationScreen: { email: string; password: string };
   ForgotPasswordScreen: undefined;
+  NotificationScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -1,0 +1,247 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Picker } from '@react-native-picker/picker';
+import { useNavigation } from '@react-navigation/native';
+import { format } from 'date-fns/format';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootNavigation } from '../../core/navigation';
+import { AppTheme } from '../../core/theme/app_theme';
+import { useStore } from '../../data/providers/app_services';
+import { NotificationProvider } from '../../data/providers/providers';
+import { NotificationType, type AppNotification } from '../../data/models/notification_model';
+import { AppText } from '../../shared/widgets/app_text';
+
+const TITLE = 'Thông báo';
+const BACK = 'Quay lại';
+const FILTER_LABEL = 'Lọc thông báo';
+const FILTER_ALL = 'Tất cả';
+const FILTER_UNREAD = 'Chưa đọc';
+const MARK_ALL = 'Đánh dấu tất cả đã đọc';
+const EMPTY = 'Bạn chưa có thông báo nào';
+
+const READ_BACKGROUND = '#F9F9FB';
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
+type Filter = 'all' | 'unread';
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const TYPE_BADGES: Record<string, { icon: IconName; color: string }> = {
+  [NotificationType.task]: { icon: 'assignment', color: AppTheme.colors.accent },
+  [NotificationType.reward]: { icon: 'card-giftcard', color: AppTheme.colors.primary },
+  [NotificationType.system]: { icon: 'info-outline', color: AppTheme.colors.success },
+};
+const PLAIN_BADGE: { icon: IconName; color: string } = {
+  icon: 'notifications',
+  color: AppTheme.colors.primary,
+};
+
+/** A row's time: how long ago, in whole units truncated toward zero, or the date after a week. */
+export function _formatTime(createdAt: Date, now: Date = new Date()): string {
+  const difference = now.getTime() - createdAt.getTime();
+  const minutes = Math.trunc(difference / MINUTE_MS);
+  if (minutes < 60) return `${minutes} phút trước`;
+  const hours = Math.trunc(difference / HOUR_MS);
+  if (hours < 24) return `${hours} giờ trước`;
+  const days = Math.trunc(difference / DAY_MS);
+  if (days < 7) return `${days} ngày trước`;
+  return format(createdAt, 'dd/MM/yyyy HH:mm');
+}
+
+export function NotificationScreen() {
+  const store = useStore(NotificationProvider);
+  const insets = useSafeAreaInsets();
+  const [filter, setFilter] = useState<Filter>('all');
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    void store.loadNotifications();
+    return () => {
+      mounted.current = false;
+    };
+  }, [store]);
+
+  const _refresh = async () => {
+    setRefreshing(true);
+    await store.loadNotifications();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const notifications = store.notifications;
+  const shown = filter === 'unread' ? notifications.filter((item) => !item.isRead) : notifications;
+  const showMarkAll = notifications.length > 0 && store.unreadCount > 0;
+
+  let body;
+  if (store.isLoading && shown.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={AppTheme.colors.primary} accessibilityLabel="Đang tải" />
+      </View>
+    );
+  } else if (shown.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <MaterialIcons name="notifications-off" size={80} color={AppTheme.colors.faint} />
+        <AppText style={styles.emptyText}>{EMPTY}</AppText>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={shown}
+        keyExtractor={(item, index) => `${item.id}-${index}`}
+        renderItem={({ item }) => (
+          <_NotificationCard notification={item} onMarkRead={(id) => void store.markAsRead(id)} />
+        )}
+        ItemSeparatorComponent={_Gap}
+        contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 16 }]}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void _refresh()}
+            colors={[AppTheme.colors.primary]}
+            tintColor={AppTheme.colors.primary}
+          />
+        }
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]}>
+      <_TitleBar
+        filter={filter}
+        onFilter={setFilter}
+        onMarkAll={showMarkAll ? () => void store.markAllAsRead() : null}
+      />
+      {body}
+    </View>
+  );
+}
+
+function _Gap() {
+  return <View style={styles.gap} />;
+}
+
+function _TitleBar({
+  filter,
+  onFilter,
+  onMarkAll,
+}: {
+  filter: Filter;
+  onFilter: (filter: Filter) => void;
+  onMarkAll: (() => void) | null;
+}) {
+  const navigation = useNavigation<RootNavigation>();
+  return (
+    <View style={styles.titleBar}>
+      {navigation.canGoBack() ? (
+        <Pressable
+          onPress={() => navigation.goBack()}
+          accessibilityRole="button"
+          accessibilityLabel={BACK}
+          hitSlop={8}
+          style={styles.iconButton}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={AppTheme.colors.ink} />
+        </Pressable>
+      ) : null}
+      <AppText style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        {TITLE}
+      </AppText>
+      <Picker
+        selectedValue={filter}
+        onValueChange={(value) => onFilter(value as Filter)}
+        mode="dropdown"
+        accessibilityLabel={FILTER_LABEL}
+        style={styles.filter}
+        dropdownIconColor={AppTheme.colors.ink}
+      >
+        <Picker.Item label={FILTER_ALL} value="all" />
+        <Picker.Item label={FILTER_UNREAD} value="unread" />
+      </Picker>
+      {onMarkAll ? (
+        <Pressable
+          onPress={onMarkAll}
+          accessibilityRole="button"
+          accessibilityLabel={MARK_ALL}
+          hitSlop={8}
+          style={styles.iconButton}
+        >
+          <MaterialIcons name="done-all" size={24} color={AppTheme.colors.primary} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+function _NotificationCard({
+  notification,
+  onMarkRead,
+}: {
+  notification: AppNotification;
+  onMarkRead: (id: number) => void;
+}) {
+  const unread = !notification.isRead;
+  const badge = TYPE_BADGES[notification.type.toUpperCase()] ?? PLAIN_BADGE;
+  return (
+    <Pressable
+      onPress={unread ? () => onMarkRead(notification.id) : undefined}
+      accessibilityRole="button"
+      accessibilityLabel={notification.title}
+      style={[styles.card, unread ? styles.cardUnread : styles.cardRead]}
+    >
+      <View style={[styles.badge, { backgroundColor: AppTheme.withOpacity(badge.color, 0.12) }]}>
+        <MaterialIcons name={badge.icon} size={22} color={badge.color} testID={`badge-${badge.icon}`} />
+      </View>
+      <View style={styles.cardText}>
+        <View style={styles.cardHeading}>
+          <AppText style={[styles.cardTitle, AppTheme.font(unread ? 800 : 700)]}>{notification.title}</AppText>
+          {unread ? <View style={styles.dot} testID="unread-dot" /> : null}
+        </View>
+        <AppText style={[styles.message, { color: unread ? AppTheme.colors.ink : AppTheme.colors.muted }]}>
+          {notification.message}
+        </AppText>
+        <AppText style={styles.time}>{_formatTime(notification.createdAt)}</AppText>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppTheme.colors.page },
+  titleBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    minHeight: 56,
+    gap: 4,
+  },
+  iconButton: { padding: 8 },
+  title: { ...AppTheme.components.appBarTitle, flex: 1, paddingHorizontal: 8 },
+  filter: { width: 140, color: AppTheme.colors.ink },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  emptyText: { ...AppTheme.text.bodyLarge, color: AppTheme.colors.muted, textAlign: 'center' },
+  list: { padding: 16 },
+  gap: { height: 12 },
+  card: { flexDirection: 'row', padding: 16, borderRadius: AppTheme.radius.card, gap: 12 },
+  cardUnread: {
+    backgroundColor: AppTheme.colors.white,
+    borderWidth: 1,
+    borderColor: AppTheme.withOpacity(AppTheme.colors.primary, 0.3),
+    boxShadow: `0px 4px 12px ${AppTheme.withOpacity(AppTheme.colors.primary, 0.08)}`,
+  },
+  cardRead: { backgroundColor: READ_BACKGROUND },
+  badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  cardText: { flex: 1, gap: 4 },
+  cardHeading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cardTitle: { flex: 1, fontSize: 15, color: AppTheme.colors.ink },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppTheme.colors.primary },
+  message: { fontSize: 14, ...AppTheme.font(500) },
+  time: { fontSize: 12, color: AppTheme.colors.faint, ...AppTheme.font(500) },
+});
