@@ -100,7 +100,8 @@ export function LoginScreen() {
               />
             }
             validator={(value) => (value.length === 0 ? 'Vui lòng nhập mật khẩu' : null)}
-            onSubmitEditing={() => void _login()}
+            // The keyboard's enter key signs in like the button, and like it waits for a running sign-in.
+            onSubmitEditing={auth.isLoading ? undefined : () => void _login()}
           />
           <Pressable
             style={styles.forgot}
