@@ -123,6 +123,24 @@ describe('LoginScreen', () => {
     expect(screen.queryByText('Tài khoản chưa xác thực')).toBeNull();
   });
 
+  it('shows a spinner and ignores taps while signing in', async () => {
+    const harness = await renderAuthScreens({ name: 'LoginScreen' });
+    let answer: () => void = () => undefined;
+    harness.network.on(
+      'POST',
+      LOGIN_PATH,
+      () => new Promise((resolve) => (answer = () => resolve({ body: sessionAnswer('Parent') }))),
+    );
+
+    await fillAndSubmit('me@home.vn', 'secret');
+    expect(screen.getByTestId('kinnest-button-spinner')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Đăng nhập' }));
+    await act(async () => answer());
+
+    expect(harness.sentBodies(LOGIN_PATH)).toHaveLength(1);
+    expect(harness.routeNames()).toEqual(['AuthWrapper', 'ParentMainScreen']);
+  });
+
   it.each([
     { link: 'Quên mật khẩu?', routes: ['AuthWrapper', 'LoginScreen', 'ForgotPasswordScreen'] },
     { link: 'Đăng ký ngay', routes: ['AuthWrapper', 'RegisterScreen'] },
