@@ -82,6 +82,10 @@ describe('file upload', () => {
 
     const webp = await photo(8, 8).webp().toBuffer();
     assert.match((await upload(s, child.token, webp, 'x', 'application/octet-stream')).body.url!, /\.webp$/);
+
+    // HEIF-family photos (here AVIF, which this sharp build encodes) become JPEG, which every viewer shows.
+    const avif = await photo(16, 16).avif().toBuffer();
+    assert.match((await upload(s, child.token, avif, 'IMG_2.heic', 'image/heic')).body.url!, /\.jpg$/);
   });
 
   test('refusals', async () => {

@@ -176,9 +176,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       const address = normalizeEmail(request.body.email) ?? request.body.email.trim().toLowerCase();
       if (limits.loginFailures.isBlocked(address)) throw tooManyRequests(TEXT.tooManyLogins);
       const account = await findAccountByEmail(app.db, address);
-      const ok = account
-        ? await verifyPassword(request.body.password, account.password_hash)
-        : (await verifyAgainstDummy(request.body.password), false);
+      let ok = false;
+      if (account) ok = await verifyPassword(request.body.password, account.password_hash);
+      else await verifyAgainstDummy(request.body.password);
       if (!account || !ok) {
         limits.loginFailures.record(address);
         throw unauthorized(TEXT.wrongCredentials);
