@@ -1,16 +1,18 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
-const reactHooks = require('eslint-plugin-react-hooks');
+const privateComponents = require('./eslint/private_components');
 
 module.exports = defineConfig([
   { ignores: ['dist/**', 'node_modules/**', '.expo/**', 'coverage/**'] },
   expoConfig,
   ...tseslint.configs.recommended,
   {
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { kinnest: privateComponents },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
+      // The same rule, also reading _Name functions as components (see eslint/private_components.js).
+      'react-hooks/rules-of-hooks': 'off',
+      'kinnest/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       '@typescript-eslint/no-require-imports': 'off',
@@ -18,7 +20,7 @@ module.exports = defineConfig([
   },
   {
     // Build and tool configuration runs in Node as CommonJS or ES modules.
-    files: ['*.js', 'scripts/**/*.mjs'],
+    files: ['*.js', 'eslint/**/*.js', 'scripts/**/*.mjs'],
     languageOptions: {
       globals: {
         __dirname: 'readonly',

@@ -26,7 +26,7 @@ interface TabBarProps extends BottomTabBarProps {
   selectedColor: string;
 }
 
-const _TabBar = function TabBar({ state, navigation, insets, tabs, selectedColor }: TabBarProps) {
+function _TabBar({ state, navigation, insets, tabs, selectedColor }: TabBarProps) {
   return (
     <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]} accessibilityRole="tablist">
       {state.routes.map((route, index) => {
@@ -55,7 +55,7 @@ const _TabBar = function TabBar({ state, navigation, insets, tabs, selectedColor
       })}
     </View>
   );
-};
+}
 
 /**
  * A main screen: four pages kept alive together (all created with the screen, only the

@@ -14,7 +14,7 @@ import { AppText } from './app_text';
 
 const CLOSE_LABEL = 'Đóng';
 
-const _MessageBox = function MessageBox({ box, isTop }: { box: MessageBoxEntry; isTop: boolean }) {
+function _MessageBox({ box, isTop }: { box: MessageBoxEntry; isTop: boolean }) {
   const close = () => messageCenter.closeBox(box.id);
   return (
     <View style={StyleSheet.absoluteFill} accessibilityViewIsModal={isTop}>
@@ -44,9 +44,9 @@ const _MessageBox = function MessageBox({ box, isTop }: { box: MessageBoxEntry; 
       </View>
     </View>
   );
-};
+}
 
-const _SnackBar = function SnackBar({ bar }: { bar: SnackBarEntry }) {
+function _SnackBar({ bar }: { bar: SnackBarEntry }) {
   const insets = useSafeAreaInsets();
   useEffect(() => {
     const timer = setTimeout(() => messageCenter.dismissSnackBar(bar.id), SNACK_BAR_DURATION_MS);
@@ -69,7 +69,7 @@ const _SnackBar = function SnackBar({ bar }: { bar: SnackBarEntry }) {
       </View>
     </View>
   );
-};
+}
 
 /** Draws UIHelpers' message boxes and snack bars above every screen; mounted once at the app root. */
 export function MessageHost() {
