@@ -209,14 +209,17 @@ describe('arriving notifications', () => {
       notes: [{ title: undefined, body: 'Chỉ nội dung' }],
     },
     { case: 'null title and body', args: [{ title: null, body: null }], notes: [] },
-  ])('ReceiveNotification with $case: the notification it carries, and one refresh', async ({ args, notes }) => {
-    hub().emit('ReceiveNotification', ...args);
-    // The refresh starts before the notification is on screen.
-    expect(refreshes).toBe(1);
-    await settle();
+  ])(
+    'ReceiveNotification with $case: the notification it carries, and one refresh',
+    async ({ args, notes }) => {
+      hub().emit('ReceiveNotification', ...args);
+      // The refresh starts before the notification is on screen.
+      expect(refreshes).toBe(1);
+      await settle();
 
-    expect(shown()).toEqual(notes);
-  });
+      expect(shown()).toEqual(notes);
+    },
+  );
 
   test('a shown notification goes to the Kinnest channel with the millisecond of the local time as id', async () => {
     jest.useFakeTimers({ now: new Date(2026, 11, 19, 20, 15, 3, 437), doNotFake: ['setImmediate'] });
