@@ -8,6 +8,8 @@ import { migrationsDir } from '../src/db/migrate.ts';
 import { openDatabase } from '../src/db/open.ts';
 import { scratchDatabase, type ScratchDatabase } from './helpers/index.ts';
 
+const embeddedOnly = process.env.KINNEST_TEST_PG_URL ? 'the embedded database is not used' : false;
+
 // Runs on the embedded database, and on the PostgreSQL server too when KINNEST_TEST_PG_URL is set.
 describe('database and migrations', () => {
   let scratch: ScratchDatabase;
@@ -126,5 +128,21 @@ describe('database and migrations', () => {
     } finally {
       await db.close();
     }
+  });
+
+  test('the embedded database refuses a second opener while it is open', { skip: embeddedOnly }, async () => {
+    const first = await open();
+    try {
+      await assert.rejects(open(), /in use|already open/);
+    } finally {
+      await first.close();
+    }
+    const lockFile = path.join(scratch.dataDir, 'db.lock');
+    await writeFile(lockFile, String(process.ppid)); // as if another running process held it
+    await assert.rejects(open(), /in use by process/);
+    // A lock left by a process that no longer runs is taken over.
+    await writeFile(lockFile, '999999999');
+    const again = await open();
+    await again.close();
   });
 });

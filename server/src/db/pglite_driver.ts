@@ -1,13 +1,22 @@
 import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
+import { lockDataDir } from './data_lock.ts';
 import { checkChannel, type Driver, type ScriptTransaction } from './database.ts';
 import { DATE_OID } from './type_oids.ts';
 
 /** PostgreSQL in process: one connection, which PGlite itself serialises. */
 export async function openPgliteDriver(dir: string): Promise<Driver> {
   await mkdir(dir, { recursive: true });
-  // A calendar date has no zone: as a Date object it would shift with the process's time zone.
-  const pg = await PGlite.create(dir, { parsers: { [DATE_OID]: (value: string) => value } });
+  const unlock = await lockDataDir(path.join(dir, '..', `${path.basename(dir)}.lock`));
+  let pg: PGlite;
+  try {
+    // A calendar date has no zone: as a Date object it would shift with the process's time zone.
+    pg = await PGlite.create(dir, { parsers: { [DATE_OID]: (value: string) => value } });
+  } catch (error) {
+    await unlock();
+    throw error;
+  }
   return {
     shared: false,
     async query<T>(text: string, params?: unknown[]) {
@@ -34,7 +43,9 @@ export async function openPgliteDriver(dir: string): Promise<Driver> {
       await pg.query('SELECT pg_notify($1, $2)', [checkChannel(channel), payload]);
     },
     async close() {
-      if (!pg.closed) await pg.close();
+      if (pg.closed) return;
+      await pg.close();
+      await unlock();
     },
   };
 }

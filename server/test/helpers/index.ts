@@ -11,3 +11,4 @@ export {
 } from './accounts.ts';
 export { codeInMail, readMail, type ReadMail } from './mail_reader.ts';
 export { scratchDatabase, type ScratchDatabase } from './database.ts';
+export { startSmtpServer, type ReceivedMail, type TestSmtpServer } from './smtp.ts';
