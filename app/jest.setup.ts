@@ -21,6 +21,14 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
+// The picker's native module is looked up at import, and jest-expo has no mock for it. Tests of
+// screens with pickers drive the date_time_picker layer's contract instead.
+jest.mock('@react-native-community/datetimepicker', () => ({
+  __esModule: true,
+  default: () => null,
+  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
+}));
+
 afterEach(() => {
   messageCenter.reset();
 });

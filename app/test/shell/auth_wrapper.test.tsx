@@ -1,7 +1,8 @@
 import { describe, expect, jest, test } from '@jest/globals';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppServicesContext } from '../../src/data/providers/app_services';
+import { AuthProvider } from '../../src/data/providers/providers';
 import { FcmService } from '../../src/data/services/fcm_service';
 import { KinnestApp } from '../../src/main';
 import { inAppUpdate } from '../../src/platform/in_app_update';
@@ -134,5 +135,33 @@ describe('the data refresh slot', () => {
     await app.unmount();
     fcm.onRefreshData?.();
     expect(steps).toHaveLength(3);
+  });
+});
+
+describe('the main screen beneath an account operation', () => {
+  test('a password change takes the main screen down and brings a new one back on "Trang chủ"', async () => {
+    const { services, network } = await startApp({ token: 'valid' });
+    await screen.findByRole('tab', { name: 'Thực đơn AI' });
+    await fireEvent.press(screen.getByRole('tab', { name: 'Nhiệm vụ' }));
+    expect(screen.getByRole('tab', { name: 'Nhiệm vụ' }).props.accessibilityState.selected).toBe(true);
+
+    let answer: () => void = () => undefined;
+    network.on(
+      'PUT',
+      '/User/change-password',
+      () => new Promise((resolve) => (answer = () => resolve({ body: {} }))),
+    );
+    const auth = services.get(AuthProvider);
+    let change!: Promise<boolean>;
+    await act(async () => {
+      change = auth.changePassword('old-pass', 'new-pass');
+    });
+    expect(screen.queryByRole('tab', { name: 'Nhiệm vụ' })).toBeNull();
+
+    await act(async () => {
+      answer();
+      await change;
+    });
+    expect(screen.getByRole('tab', { name: 'Trang chủ' }).props.accessibilityState.selected).toBe(true);
   });
 });

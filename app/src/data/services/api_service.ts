@@ -42,7 +42,7 @@ const CONNECTION_ERROR_CODES = new Set([
   'EHOSTUNREACH',
   'EADDRNOTAVAIL',
 ]);
-const TIMEOUT_ERROR_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT', 'ERR_CANCELED']);
+const TIMEOUT_ERROR_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT']);
 
 export interface ApiServiceOptions {
   baseUrl?: string;
