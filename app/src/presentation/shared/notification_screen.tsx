@@ -93,6 +93,7 @@ export function NotificationScreen() {
   } else {
     body = (
       <FlatList
+        testID="notification-list"
         data={shown}
         keyExtractor={(item, index) => `${item.id}-${index}`}
         renderItem={({ item }) => (
@@ -128,7 +129,7 @@ function _Gap() {
   return <View style={styles.gap} />;
 }
 
-function _TitleBar({
+const _TitleBar = function TitleBar({
   filter,
   onFilter,
   onMarkAll,
@@ -178,7 +179,7 @@ function _TitleBar({
       ) : null}
     </View>
   );
-}
+};
 
 function _NotificationCard({
   notification,
@@ -201,7 +202,9 @@ function _NotificationCard({
       </View>
       <View style={styles.cardText}>
         <View style={styles.cardHeading}>
-          <AppText style={[styles.cardTitle, AppTheme.font(unread ? 800 : 700)]}>{notification.title}</AppText>
+          <AppText style={[styles.cardTitle, AppTheme.font(unread ? 800 : 700)]}>
+            {notification.title}
+          </AppText>
           {unread ? <View style={styles.dot} testID="unread-dot" /> : null}
         </View>
         <AppText style={[styles.message, { color: unread ? AppTheme.colors.ink : AppTheme.colors.muted }]}>
