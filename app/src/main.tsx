@@ -20,7 +20,9 @@ import { FcmService } from './data/services/fcm_service';
 import { failureText } from './data/services/failures';
 import { inAppUpdate } from './platform/in_app_update';
 import { ChildMainScreen } from './presentation/child/child_main_screen';
+import { CreateTaskScreen } from './presentation/parent/create_task_screen';
 import { ParentMainScreen } from './presentation/parent/parent_main_screen';
+import { TaskDetailScreen } from './presentation/parent/task_detail_screen';
 import { ForgotPasswordScreen } from './presentation/auth/forgot_password_screen';
 import { LoginScreen } from './presentation/auth/login_screen';
 import { OnboardingScreen } from './presentation/auth/onboarding_screen';
@@ -114,6 +116,8 @@ function _RootNavigator() {
       <RootStack.Screen name="OtpVerificationScreen" component={OtpVerificationScreen} />
       <RootStack.Screen name="ForgotPasswordScreen" component={ForgotPasswordScreen} />
       <RootStack.Screen name="NotificationScreen" component={NotificationScreen} />
+      <RootStack.Screen name="CreateTaskScreen" component={CreateTaskScreen} />
+      <RootStack.Screen name="TaskDetailScreen" component={TaskDetailScreen} />
     </RootStack.Navigator>
   );
 }

@@ -10,6 +10,8 @@ export type RootStackParamList = {
   OtpVerificationScreen: { email: string; password: string };
   ForgotPasswordScreen: undefined;
   NotificationScreen: undefined;
+  CreateTaskScreen: { resultKey?: number } | undefined;
+  TaskDetailScreen: { taskId: number };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -1,7 +1,7 @@
-import { parseISO } from 'date-fns/parseISO';
 import { Platform } from 'react-native';
 
 import { config } from '../../core/config';
+import { parseServiceTime } from '../../core/utils/format';
 import {
   optionalInt,
   optionalString,
@@ -59,9 +59,8 @@ export class AppUser {
 // A text without a zone designator is local time; one with a zone is an instant. Either way the
 // Date holds the instant, and screens format it in the device's time zone.
 function requireDate(json: JsonObject, key: string): Date {
-  const text = requireString(json, key);
-  const date = parseISO(text);
-  if (Number.isNaN(date.getTime())) throw new ReadingError(`"${key}" must be an ISO 8601 date-time`);
+  const date = parseServiceTime(requireString(json, key));
+  if (date == null) throw new ReadingError(`"${key}" must be an ISO 8601 date-time`);
   return date;
 }
 

@@ -1,6 +1,8 @@
 import type { ParentTabParamList } from '../../core/navigation';
 import { AppTheme } from '../../core/theme/app_theme';
 import { EmptyTabPage, MainTabs, type MainTab } from '../../shared/widgets/main_tabs';
+import { ParentHomeScreen } from './parent_home_screen';
+import { TaskListScreen } from './task_list_screen';
 
 const TABS: readonly MainTab<keyof ParentTabParamList>[] = [
   {
@@ -8,14 +10,14 @@ const TABS: readonly MainTab<keyof ParentTabParamList>[] = [
     label: 'Trang chủ',
     icon: 'home-outline',
     selectedIcon: 'home',
-    page: EmptyTabPage,
+    page: ParentHomeScreen,
   },
   {
     name: 'TaskListScreen',
     label: 'Nhiệm vụ',
     icon: 'clipboard-outline',
     selectedIcon: 'clipboard',
-    page: EmptyTabPage,
+    page: TaskListScreen,
   },
   {
     name: 'MealSuggestionScreen',

@@ -1,0 +1,310 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import Slider from '@react-native-community/slider';
+import { Picker } from '@react-native-picker/picker';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { format } from 'date-fns/format';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { RootNavigation, RootStackParamList } from '../../core/navigation';
+import { AppTheme } from '../../core/theme/app_theme';
+import { UIHelpers } from '../../core/utils/ui_helpers';
+import { useStore } from '../../data/providers/app_services';
+import { FamilyProvider, TaskProvider } from '../../data/providers/providers';
+import { failureText } from '../../data/services/failures';
+import { clipboard } from '../../platform/clipboard';
+import { dateTimePicker } from '../../platform/date_time_picker';
+import { AppText } from '../../shared/widgets/app_text';
+import { FormContext, useForm } from '../../shared/widgets/form';
+import { KinnestButton } from '../../shared/widgets/kinnest_button';
+import { KinnestTextField } from '../../shared/widgets/kinnest_text_field';
+import { useMountedRef } from '../auth/auth_widgets';
+import { settleScreenResult } from '../screen_result';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const DEFAULT_POINTS = 10;
+const MIN_POINTS = 5;
+const MAX_POINTS = 100;
+const POINTS_STEP = 5;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const LATEST_DEADLINE_MS = 365 * DAY_MS;
+const ERROR = 'Lỗi';
+const PASTE = 'Dán từ ghi nhớ tạm';
+// The picker's value for "any child"; children are keyed by their identifiers.
+const ANY_CHILD = '';
+
+export function CreateTaskScreen() {
+  const navigation = useNavigation<RootNavigation>();
+  const { params } = useRoute<RouteProp<RootStackParamList, 'CreateTaskScreen'>>();
+  const resultKey = params?.resultKey;
+  const taskStore = useStore(TaskProvider);
+  const familyStore = useStore(FamilyProvider);
+  const form = useForm();
+  const mounted = useMountedRef();
+  const [title, setTitle] = useState('');
+  const [description, setDescription] = useState('');
+  const [childId, setChildId] = useState<number | null>(null);
+  const [deadline, setDeadline] = useState<Date | null>(null);
+  const [points, setPoints] = useState(DEFAULT_POINTS);
+  const [saving, setSaving] = useState(false);
+
+  // Leaving by the back action gives the opener no result.
+  useEffect(
+    () => navigation.addListener('beforeRemove', () => settleScreenResult(resultKey, undefined)),
+    [navigation, resultKey],
+  );
+
+  const _pickDateTime = async () => {
+    const now = new Date();
+    const date = await dateTimePicker.pickDate({
+      initial: new Date(now.getTime() + DAY_MS),
+      first: now,
+      last: new Date(now.getTime() + LATEST_DEADLINE_MS),
+      color: AppTheme.colors.primary,
+    });
+    if (date == null || !mounted.current) return;
+    const time = await dateTimePicker.pickTime({ initial: now, color: AppTheme.colors.primary });
+    if (time == null || !mounted.current) return;
+    setDeadline(
+      new Date(date.getFullYear(), date.getMonth(), date.getDate(), time.getHours(), time.getMinutes(), 0, 0),
+    );
+  };
+
+  const _save = async () => {
+    if (!form.validate()) return;
+    setSaving(true);
+    try {
+      const trimmedDescription = description.trim();
+      const task = await taskStore.createTask(
+        title.trim(),
+        trimmedDescription === '' ? null : trimmedDescription,
+        childId,
+        deadline,
+        points,
+      );
+      if (!mounted.current) return;
+      setSaving(false);
+      if (task == null) {
+        UIHelpers.showMessageBox(ERROR, 'Không thể tạo nhiệm vụ. Vui lòng thử lại.', true);
+        return;
+      }
+      UIHelpers.showSnackBar('Đã tạo nhiệm vụ thành công!');
+      settleScreenResult(resultKey, true);
+      navigation.goBack();
+    } catch (error) {
+      if (!mounted.current) return;
+      setSaving(false);
+      UIHelpers.showMessageBox(ERROR, `Lỗi: ${failureText(error)}`, true);
+    }
+  };
+
+  return (
+    <LinearGradient
+      colors={AppTheme.gradients.page.colors}
+      start={AppTheme.gradients.page.start}
+      end={AppTheme.gradients.page.end}
+      style={styles.page}
+    >
+      <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+        <View style={styles.appBar}>
+          <Pressable
+            onPress={() => navigation.goBack()}
+            accessibilityRole="button"
+            accessibilityLabel="Quay lại"
+            hitSlop={8}
+          >
+            <MaterialIcons name="arrow-back" size={24} color={AppTheme.colors.ink} />
+          </Pressable>
+          <AppText style={styles.title} accessibilityRole="header" numberOfLines={1}>
+            Giao nhiệm vụ mới 📋
+          </AppText>
+        </View>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <FormContext value={form}>
+            <_Card title="THÔNG TIN NHIỆM VỤ" icon="info-outline">
+              <KinnestTextField
+                value={title}
+                onChangeText={setTitle}
+                label="Tên nhiệm vụ"
+                hint="Ví dụ: Dọn dẹp phòng khách..."
+                prefixIcon="edit"
+                validator={(value) => (value.length === 0 ? 'Vui lòng nhập tên nhiệm vụ' : null)}
+                suffixIcon={<_PasteButton onText={(text) => setTitle((current) => current + text)} />}
+              />
+              <KinnestTextField
+                value={description}
+                onChangeText={setDescription}
+                label="Mô tả chi tiết"
+                hint="Hướng dẫn cụ thể cho bé..."
+                maxLines={3}
+                prefixIcon="description"
+                suffixIcon={<_PasteButton onText={(text) => setDescription((current) => current + text)} />}
+              />
+            </_Card>
+          </FormContext>
+
+          <_Card title="CÀI ĐẶT & THƯỞNG" icon="settings">
+            <View>
+              <View style={styles.fieldLabelRow}>
+                <MaterialIcons name="child-care" size={18} color={AppTheme.colors.primary} />
+                <AppText style={styles.fieldLabel}>Giao cho ai?</AppText>
+              </View>
+              <View style={styles.dropDown}>
+                <Picker
+                  selectedValue={childId == null ? ANY_CHILD : String(childId)}
+                  onValueChange={(value: string) => setChildId(value === ANY_CHILD ? null : Number(value))}
+                  accessibilityLabel="Giao cho ai?"
+                  testID="task-assignee"
+                  style={styles.picker}
+                >
+                  <Picker.Item label="Tất cả các con" value={ANY_CHILD} />
+                  {familyStore.children.map((child) => (
+                    <Picker.Item key={child.id} label={child.name} value={String(child.id)} />
+                  ))}
+                </Picker>
+              </View>
+            </View>
+
+            <View style={styles.deadlineRow}>
+              <Pressable
+                style={styles.deadlineTap}
+                onPress={() => void _pickDateTime()}
+                accessibilityRole="button"
+                accessibilityLabel="Hạn hoàn thành"
+              >
+                <MaterialIcons name="calendar-today" size={20} color={AppTheme.colors.primary} />
+                {deadline == null ? (
+                  <AppText style={styles.deadlineHint}>Hạn hoàn thành</AppText>
+                ) : (
+                  <AppText style={styles.deadlineValue}>{format(deadline, 'HH:mm - dd/MM/yyyy')}</AppText>
+                )}
+                {deadline == null ? (
+                  <MaterialIcons name="arrow-forward-ios" size={16} color={AppTheme.colors.faint} />
+                ) : null}
+              </Pressable>
+              {deadline != null ? (
+                <Pressable
+                  onPress={() => setDeadline(null)}
+                  style={styles.clear}
+                  accessibilityRole="button"
+                  accessibilityLabel="Xóa hạn hoàn thành"
+                  hitSlop={8}
+                >
+                  <MaterialIcons name="close" size={18} color={AppTheme.colors.muted} />
+                </Pressable>
+              ) : null}
+            </View>
+
+            <View>
+              <View style={styles.pointsRow}>
+                <AppText style={styles.fieldLabel}>Điểm thưởng</AppText>
+                <View style={styles.pointsPill}>
+                  <AppText style={styles.pointsText}>{`${points} ⭐`}</AppText>
+                </View>
+              </View>
+              <Slider
+                minimumValue={MIN_POINTS}
+                maximumValue={MAX_POINTS}
+                step={POINTS_STEP}
+                value={points}
+                onValueChange={(value) => setPoints(Math.round(value))}
+                minimumTrackTintColor={AppTheme.colors.primary}
+                maximumTrackTintColor={AppTheme.colors.chip}
+                thumbTintColor={AppTheme.colors.primary}
+                accessibilityLabel="Điểm thưởng"
+                testID="task-points"
+              />
+            </View>
+          </_Card>
+
+          <KinnestButton
+            text="Giao nhiệm vụ"
+            icon={<MaterialIcons name="send" size={20} color={AppTheme.colors.white} />}
+            isLoading={saving}
+            onPressed={() => void _save()}
+          />
+        </ScrollView>
+      </SafeAreaView>
+    </LinearGradient>
+  );
+}
+
+const _Card = function Card({
+  title,
+  icon,
+  children,
+}: {
+  title: string;
+  icon: IconName;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.cardHeader}>
+        <MaterialIcons name={icon} size={18} color={AppTheme.colors.primary} />
+        <AppText style={styles.cardTitle}>{title}</AppText>
+      </View>
+      {children}
+    </View>
+  );
+};
+
+/** Appends the clipboard's text, when it has any, to a field. */
+const _PasteButton = function PasteButton({ onText }: { onText: (text: string) => void }) {
+  const mounted = useMountedRef();
+  const _paste = async () => {
+    const text = await clipboard.getText();
+    if (text !== '' && mounted.current) onText(text);
+  };
+  return (
+    <Pressable
+      onPress={() => void _paste()}
+      accessibilityRole="button"
+      accessibilityLabel={PASTE}
+      hitSlop={8}
+    >
+      <MaterialIcons name="content-paste" size={20} color={AppTheme.colors.faint} />
+    </Pressable>
+  );
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  appBar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, minHeight: 56 },
+  title: { ...AppTheme.components.appBarTitle, flex: 1 },
+  content: { padding: 20, gap: 20, paddingBottom: 40 },
+  card: { ...AppTheme.components.card, padding: 20, gap: 18 },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cardTitle: { ...AppTheme.font(800), fontSize: 12, letterSpacing: 1, color: AppTheme.colors.muted },
+  fieldLabelRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 8 },
+  fieldLabel: { ...AppTheme.text.titleSmall, ...AppTheme.font(700) },
+  dropDown: {
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: AppTheme.components.fieldBorder,
+    overflow: 'hidden',
+  },
+  picker: { color: AppTheme.colors.ink, borderWidth: 0, backgroundColor: 'transparent', minHeight: 52 },
+  deadlineRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppTheme.colors.chip,
+    borderRadius: 16,
+    paddingRight: 12,
+  },
+  deadlineTap: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  deadlineHint: { ...AppTheme.text.bodyLarge, color: AppTheme.colors.faint, flex: 1 },
+  deadlineValue: { ...AppTheme.text.bodyLarge, color: AppTheme.colors.ink, flex: 1 },
+  clear: { padding: 4, borderRadius: 12, backgroundColor: AppTheme.colors.white },
+  pointsRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
+  pointsPill: {
+    backgroundColor: AppTheme.colors.primary,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  pointsText: { ...AppTheme.font(800), fontSize: 14, color: AppTheme.colors.white },
+});

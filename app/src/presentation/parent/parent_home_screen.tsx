@@ -1,0 +1,721 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { format } from 'date-fns/format';
+import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { RootNavigation, SwitchTab } from '../../core/navigation';
+import { AppTheme } from '../../core/theme/app_theme';
+import { debugLog } from '../../core/utils/debug_log';
+import { UIHelpers } from '../../core/utils/ui_helpers';
+import type { FamilyTask } from '../../data/models/models';
+import { useServices, useStore } from '../../data/providers/app_services';
+import { AuthProvider, FamilyProvider, TaskProvider } from '../../data/providers/providers';
+import { failureText } from '../../data/services/failures';
+import { clipboard } from '../../platform/clipboard';
+import { AppText, AppTextInput } from '../../shared/widgets/app_text';
+import { KinnestButton } from '../../shared/widgets/kinnest_button';
+import { KinnestTextField } from '../../shared/widgets/kinnest_text_field';
+import { LoadingOverlay } from '../../shared/widgets/loading_overlay';
+import { ScaleOnTap } from '../../shared/widgets/scale_on_tap';
+import { useMountedRef } from '../auth/auth_widgets';
+import { awaitScreenResult } from '../screen_result';
+import { ProofPhoto } from './proof_photo';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const FEATURED_TASK_LIMIT = 5;
+const TASK_LIST_TAB = 1;
+const REVIEW_ICON: IconName = 'fact-check';
+const SUCCESS = 'Thành công';
+const NOTICE = 'Thông báo';
+const CLOSE = 'Đóng';
+const CREATE_TASK = 'Giao việc mới';
+const SEE_ALL = 'Xem tất cả';
+
+/** The first tasks with no deadline or a deadline still ahead, in store order, status regardless. */
+function featuredTasks(tasks: readonly FamilyTask[]): FamilyTask[] {
+  const now = Date.now();
+  return tasks
+    .filter((task) => task.dueDate == null || task.dueDate.getTime() > now)
+    .slice(0, FEATURED_TASK_LIMIT);
+}
+
+type FamilyDialogContent = 'setup' | 'info';
+
+export function ParentHomeScreen({ onSwitchTab }: { onSwitchTab: SwitchTab }) {
+  const navigation = useNavigation<RootNavigation>();
+  const services = useServices();
+  const familyStore = useStore(FamilyProvider);
+  const taskStore = useStore(TaskProvider);
+  const [refreshing, setRefreshing] = useState(false);
+  const [familyDialog, setFamilyDialog] = useState<FamilyDialogContent | null>(null);
+  const [reviewing, setReviewing] = useState<FamilyTask | null>(null);
+  const mounted = useMountedRef();
+
+  useEffect(() => {
+    void familyStore.loadFamily();
+    void taskStore.loadTasks();
+  }, [familyStore, taskStore]);
+
+  const _refresh = async () => {
+    setRefreshing(true);
+    // The reward and notification loads join this refresh with their stores.
+    await Promise.all([taskStore.loadTasks(), services.get(AuthProvider).refreshUser()]);
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const _openCreateTask = async () => {
+    const created = await awaitScreenResult<boolean>((resultKey) =>
+      navigation.navigate('CreateTaskScreen', { resultKey }),
+    );
+    if (created === true) void taskStore.loadTasks();
+  };
+
+  const family = familyStore.family;
+  const featured = featuredTasks(taskStore.tasks);
+
+  let taskSection;
+  if (taskStore.isLoading) {
+    taskSection = (
+      <ActivityIndicator
+        style={styles.progress}
+        color={AppTheme.colors.primary}
+        accessibilityLabel="Đang tải"
+      />
+    );
+  } else if (family != null && featured.length === 0) {
+    taskSection = <_EmptyTasksCard />;
+  } else {
+    taskSection = featured.map((task) => (
+      <_FeaturedTaskCard key={task.id} task={task} onReview={() => setReviewing(task)} />
+    ));
+  }
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top']}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void _refresh()}
+            colors={[AppTheme.colors.primary]}
+            tintColor={AppTheme.colors.primary}
+          />
+        }
+      >
+        <View style={styles.topRow}>
+          {/* The family calendar comes with its own screen. */}
+          <_TopButton icon="calendar-today" label="Lịch gia đình" onPress={() => undefined} />
+          <_NotificationButton />
+        </View>
+
+        <AppText style={styles.hello}>Xin chào,</AppText>
+        <AppText style={styles.headline} accessibilityRole="header">
+          {'Quản lý gia đình\ncủa bạn.'}
+        </AppText>
+
+        <_SearchField />
+
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.shortcuts}
+        >
+          <_CategoryItem
+            label="Giao việc"
+            icon="add-task"
+            color={AppTheme.colors.accent}
+            onTap={() => void _openCreateTask()}
+          />
+          <_CategoryItem
+            label="Duyệt việc"
+            icon={REVIEW_ICON}
+            color={AppTheme.colors.primary}
+            onTap={() => onSwitchTab(TASK_LIST_TAB)}
+          />
+          {/* Rewards and shopping open their screens once those are built. */}
+          <_CategoryItem
+            label="Đổi thưởng"
+            icon="card-giftcard"
+            color={AppTheme.colors.success}
+            onTap={() => undefined}
+          />
+          <_CategoryItem
+            label="Gia đình"
+            icon="family-restroom"
+            color={AppTheme.colors.info}
+            onTap={() => setFamilyDialog(familyStore.family == null ? 'setup' : 'info')}
+          />
+          <_CategoryItem
+            label="Mua sắm"
+            icon="shopping-cart"
+            color={AppTheme.colors.ink}
+            onTap={() => undefined}
+          />
+        </ScrollView>
+
+        <View style={styles.sectionRow}>
+          <AppText style={styles.sectionTitle}>Nhiệm vụ</AppText>
+          <Pressable
+            onPress={() => onSwitchTab(TASK_LIST_TAB)}
+            accessibilityRole="button"
+            accessibilityLabel={SEE_ALL}
+            hitSlop={8}
+          >
+            <AppText style={styles.link}>{SEE_ALL}</AppText>
+          </Pressable>
+        </View>
+
+        {!familyStore.isLoading && family == null ? <_FamilySetupCard /> : null}
+
+        {taskSection}
+
+        <View style={styles.bottomSpace} />
+      </ScrollView>
+
+      {family != null ? (
+        <View style={styles.fab} pointerEvents="box-none">
+          <KinnestButton
+            text={CREATE_TASK}
+            width={180}
+            icon={<MaterialIcons name="add" size={20} color={AppTheme.colors.white} />}
+            onPressed={() => void _openCreateTask()}
+          />
+        </View>
+      ) : null}
+
+      <_FamilyDialog content={familyDialog} onClose={() => setFamilyDialog(null)} />
+      {reviewing != null ? (
+        <_ReviewDialog key={reviewing.id} task={reviewing} onClose={() => setReviewing(null)} />
+      ) : null}
+    </SafeAreaView>
+  );
+}
+
+const _TopButton = function TopButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.topButton}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <MaterialIcons name={icon} size={22} color={AppTheme.colors.ink} />
+    </Pressable>
+  );
+};
+
+/** The bell; it opens the notification screen once that is built. */
+const _NotificationButton = function NotificationButton() {
+  return <_TopButton icon="notifications-none" label="Thông báo" onPress={() => undefined} />;
+};
+
+const _SearchField = function SearchField() {
+  return (
+    <View style={styles.search}>
+      <MaterialIcons name="search" size={22} color={AppTheme.colors.faint} />
+      <AppTextInput
+        style={styles.searchInput}
+        placeholder="Bạn cần tìm gì?"
+        placeholderTextColor={AppTheme.colors.faint}
+        accessibilityLabel="Bạn cần tìm gì?"
+      />
+      <View style={styles.searchBubble}>
+        <MaterialIcons name="search" size={18} color={AppTheme.colors.white} />
+      </View>
+    </View>
+  );
+};
+
+const _CategoryItem = function CategoryItem({
+  label,
+  icon,
+  color,
+  onTap,
+}: {
+  label: string;
+  icon: IconName;
+  color: string;
+  onTap: () => void;
+}) {
+  return (
+    <ScaleOnTap onTap={onTap} accessibilityLabel={label}>
+      <View style={styles.category}>
+        <View style={[styles.categoryIcon, { backgroundColor: AppTheme.withOpacity(color, 0.12) }]}>
+          <MaterialIcons name={icon} size={24} color={color} />
+        </View>
+        <AppText style={styles.categoryLabel}>{label}</AppText>
+      </View>
+    </ScaleOnTap>
+  );
+};
+
+const _EmptyTasksCard = function EmptyTasksCard() {
+  return (
+    <View style={[styles.card, styles.emptyCard]}>
+      <View style={styles.emptyIcon}>
+        <MaterialIcons name="task-alt" size={32} color={AppTheme.colors.faint} />
+      </View>
+      <AppText style={styles.emptyTitle}>Đã hoàn thành</AppText>
+      <AppText style={styles.emptyText}>Chưa có nhiệm vụ mới nào. Hãy giao việc cho các bé nhé.</AppText>
+    </View>
+  );
+};
+
+const _FeaturedTaskCard = function FeaturedTaskCard({
+  task,
+  onReview,
+}: {
+  task: FamilyTask;
+  onReview: () => void;
+}) {
+  const submitted = task.isSubmitted;
+  const childName = task.assignedTo?.name;
+  const due = task.dueDate == null ? null : format(task.dueDate, 'HH:mm, dd/MM');
+  const card = (
+    <View
+      style={[styles.card, styles.taskCard, submitted ? styles.taskCardSubmitted : null]}
+      accessibilityLabel={submitted ? undefined : task.title}
+    >
+      <View
+        style={[
+          styles.taskIcon,
+          {
+            backgroundColor: submitted
+              ? AppTheme.withOpacity(AppTheme.colors.primary, 0.1)
+              : AppTheme.colors.chip,
+          },
+        ]}
+      >
+        <MaterialIcons
+          name={submitted ? 'rate-review' : 'assignment'}
+          size={22}
+          color={submitted ? AppTheme.colors.primary : AppTheme.colors.faint}
+        />
+      </View>
+      <View style={styles.taskText}>
+        <AppText style={styles.taskTitle} numberOfLines={1} ellipsizeMode="tail">
+          {task.title}
+        </AppText>
+        <AppText style={styles.taskDetails} numberOfLines={1}>
+          {childName ?? ''}
+          {childName != null && due != null ? <AppText style={styles.dot}> • </AppText> : null}
+          {due ?? ''}
+        </AppText>
+      </View>
+      {submitted ? (
+        <View style={styles.reviewPill}>
+          <AppText style={styles.reviewPillText}>Duyệt</AppText>
+        </View>
+      ) : null}
+    </View>
+  );
+  // Only a task waiting for review has something to do here.
+  return submitted ? (
+    <ScaleOnTap onTap={onReview} accessibilityLabel={task.title}>
+      {card}
+    </ScaleOnTap>
+  ) : (
+    card
+  );
+};
+
+const _DialogFrame = function DialogFrame({
+  onClose,
+  children,
+}: {
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.dialogLayer}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.veil]}
+        onPress={onClose}
+        accessible={false}
+        importantForAccessibility="no"
+      />
+      {children}
+    </View>
+  );
+};
+
+const _FamilyDialog = function FamilyDialog({
+  content,
+  onClose,
+}: {
+  content: FamilyDialogContent | null;
+  onClose: () => void;
+}) {
+  return (
+    <Modal visible={content != null} transparent animationType="fade" onRequestClose={onClose}>
+      <_DialogFrame onClose={onClose}>
+        <View style={styles.familyDialog}>
+          {content === 'setup' ? <_FamilySetupCard /> : null}
+          {content === 'info' ? <_FamilyInfoCard onClose={onClose} /> : null}
+        </View>
+      </_DialogFrame>
+    </Modal>
+  );
+};
+
+const _FamilySetupCard = function FamilySetupCard() {
+  const familyStore = useServices().get(FamilyProvider);
+  const [name, setName] = useState('');
+
+  const _create = async () => {
+    const trimmed = name.trim();
+    if (trimmed === '') return;
+    // The home screen drops this card as soon as the store holds the new family, which can be
+    // before this call returns; the parent is told all the same.
+    if (await familyStore.createFamily(trimmed)) {
+      UIHelpers.showMessageBox(SUCCESS, 'Đã tạo không gian gia đình.');
+    }
+  };
+
+  return (
+    <View style={[styles.card, styles.setupCard]}>
+      <View style={styles.setupHeader}>
+        <View style={styles.setupIcon}>
+          <MaterialIcons name="home" size={24} color={AppTheme.colors.primary} />
+        </View>
+        <View style={styles.flex}>
+          <AppText style={styles.setupTitle}>Tạo gia đình</AppText>
+          <AppText style={styles.setupText}>Bắt đầu giao việc cho các thành viên.</AppText>
+        </View>
+      </View>
+      <AppTextInput
+        value={name}
+        onChangeText={setName}
+        placeholder="Tên gia đình..."
+        placeholderTextColor={AppTheme.colors.faint}
+        accessibilityLabel="Tên gia đình..."
+        style={styles.setupInput}
+      />
+      <KinnestButton text="Tạo ngay" onPressed={() => void _create()} />
+    </View>
+  );
+};
+
+const _FamilyInfoCard = function FamilyInfoCard({ onClose }: { onClose: () => void }) {
+  const family = useStore(FamilyProvider).family;
+  const mounted = useMountedRef();
+  if (family == null) return null;
+
+  const _copy = async () => {
+    const code = family.inviteCode;
+    try {
+      await clipboard.setText(code);
+    } catch (error) {
+      debugLog(`Copy invite code error: ${failureText(error)}`);
+      return;
+    }
+    if (mounted.current) UIHelpers.showMessageBox(SUCCESS, `Đã sao chép: ${code}`);
+  };
+
+  return (
+    <View style={[styles.card, styles.infoCard]}>
+      <View style={styles.infoHeader}>
+        <AppText style={styles.infoTitle}>Thông tin chung</AppText>
+        <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel={CLOSE} hitSlop={8}>
+          <MaterialIcons name="close" size={22} color={AppTheme.colors.muted} />
+        </Pressable>
+      </View>
+      <View style={styles.codeBox}>
+        <AppText style={styles.codeLabel}>Mã mời:</AppText>
+        <AppText style={styles.code}>{family.inviteCode}</AppText>
+        <Pressable
+          onPress={() => void _copy()}
+          accessibilityRole="button"
+          accessibilityLabel="Sao chép mã mời"
+          hitSlop={8}
+        >
+          <MaterialIcons name="content-copy" size={20} color={AppTheme.colors.primary} />
+        </Pressable>
+      </View>
+      <ScrollView style={styles.members} contentContainerStyle={styles.memberRows}>
+        {family.members.map((member, index) => (
+          <View key={`${member.id}-${index}`} style={styles.memberRow}>
+            <View style={styles.avatar}>
+              <AppText style={styles.avatarText}>{member.name.charAt(0).toUpperCase() || '?'}</AppText>
+            </View>
+            <View style={styles.flex}>
+              <AppText style={styles.memberName}>{member.name}</AppText>
+              <AppText style={styles.memberRole}>
+                {member.isParent ? 'Phụ huynh' : `${member.points} điểm`}
+              </AppText>
+            </View>
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+};
+
+const _ReviewDialog = function ReviewDialog({ task, onClose }: { task: FamilyTask; onClose: () => void }) {
+  const taskStore = useServices().get(TaskProvider);
+  const mounted = useMountedRef();
+  const [note, setNote] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+  const open = useRef(true);
+
+  const _close = () => {
+    open.current = false;
+    onClose();
+  };
+
+  // The dialog closes when the request ends, so its loading flag is never cleared.
+  const _decide = async (approved: boolean) => {
+    setIsLoading(true);
+    const ok = await taskStore.approveTask(task.id, approved, approved ? {} : { rejectionNote: note });
+    if (!mounted.current) return;
+    if (open.current) _close();
+    if (!ok) return;
+    if (approved) UIHelpers.showMessageBox(SUCCESS, 'Đã duyệt nhiệm vụ.');
+    else UIHelpers.showMessageBox(NOTICE, 'Đã yêu cầu làm lại.');
+  };
+
+  const proof = task.proof;
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={_close}>
+      <_DialogFrame onClose={_close}>
+        <View style={styles.reviewDialog} accessibilityViewIsModal role="dialog" aria-label="Duyệt nhiệm vụ">
+          <ScrollView contentContainerStyle={styles.reviewContent} keyboardShouldPersistTaps="handled">
+            <View style={styles.reviewHeader}>
+              <MaterialIcons name={REVIEW_ICON} size={24} color={AppTheme.colors.primary} />
+              <AppText style={styles.reviewTitle}>Duyệt nhiệm vụ</AppText>
+              <Pressable onPress={_close} accessibilityRole="button" accessibilityLabel={CLOSE} hitSlop={8}>
+                <MaterialIcons name="close" size={22} color={AppTheme.colors.muted} />
+              </Pressable>
+            </View>
+            {proof != null ? (
+              <View style={styles.reviewPhotoPanel}>
+                <ProofPhoto
+                  uri={proof.photoUrls[0] ?? ''}
+                  width="100%"
+                  height={200}
+                  radius={16}
+                  failedIcon="image-not-supported"
+                />
+                {proof.note ? (
+                  <View style={styles.reviewNote}>
+                    <MaterialIcons name="chat-bubble-outline" size={14} color={AppTheme.colors.muted} />
+                    <AppText style={styles.reviewNoteText}>{proof.note}</AppText>
+                  </View>
+                ) : null}
+              </View>
+            ) : null}
+            <KinnestTextField
+              value={note}
+              onChangeText={setNote}
+              label=""
+              hint="Lý do nếu cần làm lại..."
+              maxLines={2}
+            />
+            <View style={styles.reviewActionsFrame}>
+              <LoadingOverlay isLoading={isLoading}>
+                <View style={styles.reviewActions}>
+                  <Pressable
+                    style={[styles.toolkitButton, styles.outlinedButton]}
+                    onPress={isLoading ? undefined : () => void _decide(false)}
+                    accessibilityRole="button"
+                    accessibilityLabel="Từ chối"
+                  >
+                    <AppText style={styles.outlinedButtonText}>Từ chối</AppText>
+                  </Pressable>
+                  <Pressable
+                    style={[styles.toolkitButton, styles.filledButton]}
+                    onPress={isLoading ? undefined : () => void _decide(true)}
+                    accessibilityRole="button"
+                    accessibilityLabel="Duyệt ngay"
+                  >
+                    <AppText style={styles.filledButtonText}>Duyệt ngay</AppText>
+                  </Pressable>
+                </View>
+              </LoadingOverlay>
+            </View>
+          </ScrollView>
+        </View>
+      </_DialogFrame>
+    </Modal>
+  );
+};
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  page: { flex: 1, backgroundColor: AppTheme.colors.page },
+  content: { paddingHorizontal: 20, paddingTop: 12 },
+  topRow: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
+  topButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 14,
+    backgroundColor: AppTheme.colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.05)',
+  },
+  hello: { ...AppTheme.text.bodyLarge, color: AppTheme.colors.muted, marginTop: 12 },
+  headline: { ...AppTheme.text.displayMedium, marginTop: 4 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppTheme.colors.white,
+    borderRadius: 20,
+    paddingLeft: 16,
+    paddingRight: 6,
+    height: 56,
+    marginTop: 20,
+    boxShadow: '0px 2px 10px rgba(0, 0, 0, 0.04)',
+  },
+  searchInput: { ...AppTheme.text.bodyLarge, flex: 1, marginHorizontal: 10, outlineWidth: 0 },
+  searchBubble: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: AppTheme.colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  shortcuts: { gap: 12, paddingVertical: 20 },
+  category: {
+    width: 84,
+    paddingVertical: 14,
+    alignItems: 'center',
+    backgroundColor: AppTheme.colors.white,
+    borderRadius: 20,
+    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.04)',
+  },
+  categoryIcon: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  categoryLabel: { ...AppTheme.font(700), fontSize: 12, color: AppTheme.colors.ink, marginTop: 8 },
+  sectionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 12,
+  },
+  sectionTitle: { ...AppTheme.text.headlineMedium },
+  link: { ...AppTheme.font(700), fontSize: 14, color: AppTheme.colors.primary },
+  progress: { marginVertical: 32 },
+  card: { ...AppTheme.components.card, padding: 16, marginBottom: 12 },
+  emptyCard: { alignItems: 'center', paddingVertical: 28 },
+  emptyIcon: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: AppTheme.colors.chip,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 12,
+  },
+  emptyTitle: { ...AppTheme.text.titleLarge },
+  emptyText: { ...AppTheme.text.bodyMedium, textAlign: 'center', marginTop: 6 },
+  taskCard: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  taskCardSubmitted: { borderColor: AppTheme.withOpacity(AppTheme.colors.primary, 0.5), borderWidth: 1.5 },
+  taskIcon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  taskText: { flex: 1 },
+  taskTitle: { ...AppTheme.text.titleMedium, ...AppTheme.font(700) },
+  taskDetails: { ...AppTheme.text.bodySmall, marginTop: 4 },
+  dot: { color: AppTheme.colors.faint },
+  reviewPill: {
+    backgroundColor: AppTheme.colors.primary,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  reviewPillText: { ...AppTheme.font(700), fontSize: 12, color: AppTheme.colors.white },
+  bottomSpace: { height: 100 },
+  fab: { position: 'absolute', right: 20, bottom: 20 },
+  dialogLayer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  veil: { backgroundColor: AppTheme.withOpacity(AppTheme.colors.black, 0.5) },
+  familyDialog: { width: '100%', maxWidth: 500 },
+  setupCard: { gap: 14, padding: 20 },
+  setupHeader: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  setupIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: 14,
+    backgroundColor: AppTheme.withOpacity(AppTheme.colors.primary, 0.1),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  setupTitle: { ...AppTheme.text.titleLarge },
+  setupText: { ...AppTheme.text.bodyMedium },
+  setupInput: {
+    ...AppTheme.text.bodyLarge,
+    backgroundColor: AppTheme.colors.chip,
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    height: 52,
+    outlineWidth: 0,
+  },
+  infoCard: { padding: 20, gap: 16 },
+  infoHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  infoTitle: { ...AppTheme.text.titleLarge },
+  codeBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: AppTheme.withOpacity(AppTheme.colors.primary, 0.08),
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  codeLabel: { ...AppTheme.text.bodyMedium },
+  code: { ...AppTheme.font(800), fontSize: 18, letterSpacing: 2, color: AppTheme.colors.primary, flex: 1 },
+  members: { maxHeight: 300 },
+  memberRows: { gap: 12 },
+  memberRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: AppTheme.withOpacity(AppTheme.colors.primary, 0.15),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { ...AppTheme.font(800), fontSize: 16, color: AppTheme.colors.primary },
+  memberName: { ...AppTheme.text.titleMedium, ...AppTheme.font(700) },
+  memberRole: { ...AppTheme.text.bodySmall },
+  reviewDialog: {
+    width: '100%',
+    maxWidth: 400,
+    maxHeight: '100%',
+    backgroundColor: AppTheme.colors.white,
+    borderRadius: 24,
+    overflow: 'hidden',
+  },
+  reviewContent: { padding: 20, gap: 16 },
+  reviewHeader: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  reviewTitle: { ...AppTheme.text.titleLarge, flex: 1 },
+  reviewPhotoPanel: { gap: 8 },
+  reviewNote: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  reviewNoteText: { ...AppTheme.text.bodyMedium, flex: 1 },
+  reviewActionsFrame: { height: 48 },
+  reviewActions: { flex: 1, flexDirection: 'row', gap: 12 },
+  toolkitButton: { flex: 1, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  outlinedButton: { borderWidth: 1, borderColor: AppTheme.components.fieldBorder },
+  outlinedButtonText: { ...AppTheme.font(700), fontSize: 14, color: AppTheme.colors.ink },
+  filledButton: { backgroundColor: AppTheme.colors.primary },
+  filledButtonText: { ...AppTheme.font(700), fontSize: 14, color: AppTheme.colors.white },
+});

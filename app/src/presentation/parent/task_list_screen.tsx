@@ -1,0 +1,228 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Picker } from '@react-native-picker/picker';
+import { useNavigation } from '@react-navigation/native';
+import { format } from 'date-fns/format';
+import { useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { TabBar, TabView, type SceneRendererProps, type NavigationState } from 'react-native-tab-view';
+
+import type { RootNavigation } from '../../core/navigation';
+import { AppTheme } from '../../core/theme/app_theme';
+import type { FamilyTask } from '../../data/models/models';
+import { useStore } from '../../data/providers/app_services';
+import { FamilyProvider, TaskProvider } from '../../data/providers/providers';
+import { AppText } from '../../shared/widgets/app_text';
+import { PointsBadge } from '../../shared/widgets/points_badge';
+import { StatusBadge } from '../../shared/widgets/status_badge';
+import { useMountedRef } from '../auth/auth_widgets';
+
+type TabKey = 'all' | 'submitted' | 'completed';
+
+const TABS: readonly { key: TabKey; title: string }[] = [
+  { key: 'all', title: 'Tất cả' },
+  { key: 'submitted', title: 'Chờ duyệt' },
+  { key: 'completed', title: 'Hoàn thành' },
+];
+
+// The picker's value for "no child chosen"; children are keyed by their identifiers.
+const ALL_CHILDREN = '';
+
+/** With a child chosen, only that child's tasks pass; tasks for any child are hidden. */
+function forChild(tasks: readonly FamilyTask[], childId: number | null): FamilyTask[] {
+  if (childId == null) return [...tasks];
+  return tasks.filter((task) => task.assignedTo?.id === childId);
+}
+
+export function TaskListScreen() {
+  const taskStore = useStore(TaskProvider);
+  const familyStore = useStore(FamilyProvider);
+  const layout = useWindowDimensions();
+  const [index, setIndex] = useState(0);
+  const [childId, setChildId] = useState<number | null>(null);
+
+  const children = familyStore.children;
+  const lists: Record<TabKey, FamilyTask[]> = {
+    all: forChild(taskStore.tasks, childId),
+    submitted: forChild(taskStore.submittedTasks, childId),
+    completed: forChild(taskStore.completedTasks, childId),
+  };
+
+  const navigationState: NavigationState<{ key: TabKey; title: string }> = {
+    index,
+    routes: TABS.map((tab) => ({ ...tab })),
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top']}>
+      <View style={styles.appBar}>
+        <AppText style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          Quản lý nhiệm vụ
+        </AppText>
+        {children.length > 0 ? (
+          <View style={styles.filter}>
+            <MaterialIcons name="filter-list" size={20} color={AppTheme.colors.primary} />
+            <Picker
+              selectedValue={childId == null ? ALL_CHILDREN : String(childId)}
+              onValueChange={(value: string) => setChildId(value === ALL_CHILDREN ? null : Number(value))}
+              mode="dropdown"
+              style={styles.picker}
+              accessibilityLabel="Lọc theo bé"
+              testID="task-child-filter"
+            >
+              <Picker.Item label="Tất cả bé" value={ALL_CHILDREN} />
+              {children.map((child) => (
+                <Picker.Item key={child.id} label={child.name} value={String(child.id)} />
+              ))}
+            </Picker>
+          </View>
+        ) : null}
+      </View>
+      <TabView
+        navigationState={navigationState}
+        onIndexChange={setIndex}
+        initialLayout={{ width: layout.width }}
+        renderScene={({ route }) => <_TaskTabView tasks={lists[route.key]} />}
+        renderTabBar={(props: SceneRendererProps & { navigationState: typeof navigationState }) => (
+          <TabBar
+            {...props}
+            activeColor={AppTheme.colors.primary}
+            inactiveColor={AppTheme.colors.faint}
+            indicatorStyle={styles.indicator}
+            style={styles.tabBar}
+          />
+        )}
+      />
+    </SafeAreaView>
+  );
+}
+
+const _TaskTabView = function TaskTabView({ tasks }: { tasks: FamilyTask[] }) {
+  const taskStore = useStore(TaskProvider);
+  const navigation = useNavigation<RootNavigation>();
+  const mounted = useMountedRef();
+  const [refreshing, setRefreshing] = useState(false);
+
+  const _refresh = async () => {
+    setRefreshing(true);
+    await taskStore.loadTasks();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  return (
+    <FlatList
+      data={tasks}
+      keyExtractor={(task, at) => `${task.id}-${at}`}
+      contentContainerStyle={tasks.length === 0 ? styles.emptyList : styles.list}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => void _refresh()}
+          colors={[AppTheme.colors.primary]}
+          tintColor={AppTheme.colors.primary}
+        />
+      }
+      ListEmptyComponent={
+        <View style={styles.empty}>
+          <MaterialIcons name="assignment-turned-in" size={72} color={AppTheme.colors.faint} />
+          <AppText style={styles.emptyText}>Không có nhiệm vụ</AppText>
+        </View>
+      }
+      renderItem={({ item }) => (
+        <_TaskCard task={item} onPress={() => navigation.navigate('TaskDetailScreen', { taskId: item.id })} />
+      )}
+    />
+  );
+};
+
+const _TaskCard = function TaskCard({ task, onPress }: { task: FamilyTask; onPress: () => void }) {
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={task.title}
+    >
+      <View style={styles.cardTop}>
+        <AppText style={styles.cardTitle}>{task.title}</AppText>
+        <PointsBadge points={task.points} />
+      </View>
+      {task.description != null ? (
+        <AppText style={styles.description} numberOfLines={2} ellipsizeMode="tail">
+          {task.description}
+        </AppText>
+      ) : null}
+      <View style={styles.details}>
+        {task.assignedTo != null ? (
+          <View style={[styles.detail, styles.shrink]}>
+            <MaterialIcons name="person" size={16} color={AppTheme.colors.muted} />
+            <AppText style={styles.detailText} numberOfLines={1} ellipsizeMode="tail">
+              {task.assignedTo.name}
+            </AppText>
+          </View>
+        ) : null}
+        {task.dueDate != null ? (
+          <View style={styles.detail}>
+            <MaterialIcons name="calendar-today" size={14} color={AppTheme.colors.muted} />
+            <AppText style={styles.detailText}>{format(task.dueDate, 'dd/MM/yyyy')}</AppText>
+          </View>
+        ) : null}
+        <View style={styles.flex} />
+        <StatusBadge status={task.status} />
+      </View>
+      {task.isSubmitted ? (
+        <View style={styles.submittedStrip}>
+          <MaterialIcons name="photo-camera" size={16} color={AppTheme.colors.violet} />
+          <AppText style={styles.submittedText}>Đã gửi ảnh hoàn thành – chờ phụ huynh duyệt</AppText>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+};
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  shrink: { flexShrink: 1 },
+  page: { flex: 1, backgroundColor: AppTheme.colors.page },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    minHeight: 56,
+    gap: 8,
+  },
+  title: { ...AppTheme.components.appBarTitle, flex: 1 },
+  filter: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    maxWidth: 180,
+    paddingLeft: 10,
+    borderRadius: 14,
+    backgroundColor: AppTheme.colors.white,
+  },
+  picker: { width: 150, color: AppTheme.colors.ink, borderWidth: 0, backgroundColor: 'transparent' },
+  tabBar: { backgroundColor: AppTheme.colors.page, elevation: 0, shadowOpacity: 0 },
+  indicator: { backgroundColor: AppTheme.colors.primary, height: 3, borderRadius: 3 },
+  list: { padding: 20, gap: 12 },
+  emptyList: { flexGrow: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 80, gap: 12 },
+  emptyText: { ...AppTheme.text.titleMedium, color: AppTheme.colors.faint },
+  card: { ...AppTheme.components.card, padding: 16, gap: 8 },
+  cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  cardTitle: { ...AppTheme.text.titleMedium, ...AppTheme.font(700), flex: 1 },
+  description: { ...AppTheme.text.bodyMedium },
+  details: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  detail: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  detailText: { ...AppTheme.text.bodySmall },
+  submittedStrip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: AppTheme.withOpacity(AppTheme.colors.violet, 0.1),
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  submittedText: { ...AppTheme.font(600), fontSize: 12, color: AppTheme.colors.violet, flex: 1 },
+});

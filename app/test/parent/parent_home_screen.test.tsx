@@ -1,0 +1,180 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { clipboard } from '../../src/platform/clipboard';
+import { CHILD_JSON, familyJson, PARENT_JSON, proofJson, taskJson } from '../family_tasks/fixtures';
+import { openMessageBoxes, renderParentApp, settle } from './parent_fixture';
+
+jest.mock('react-native-pager-view', () => require('./pager_view_mock'));
+jest.mock('../../src/platform/clipboard', () => ({
+  clipboard: { getText: jest.fn(async () => ''), setText: jest.fn(async () => undefined) },
+}));
+
+const HOUR_MS = 60 * 60 * 1000;
+const inHours = (hours: number) => new Date(Date.now() + hours * HOUR_MS).toISOString();
+
+function submittedTask(id: number, photoUrl = '/uploads/a.jpg') {
+  return taskJson(id, { title: `Nộp ${id}`, status: 'Submitted', proof: proofJson(photoUrl) });
+}
+
+describe('ParentHomeScreen without a family', () => {
+  it('offers the set-up card and no task button, and creating a family swaps them', async () => {
+    const app = await renderParentApp({ family: null });
+    app.network.on('POST', '/Families', { body: familyJson() });
+
+    expect(screen.getByText('Tạo gia đình')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Giao việc mới' })).toBeNull();
+    expect(screen.queryByText('Đã hoàn thành')).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Tạo ngay' }));
+    expect(app.network.requestsTo('POST', '/Families')).toHaveLength(0);
+
+    await fireEvent.changeText(screen.getByLabelText('Tên gia đình...'), '  Nhà Lan  ');
+    await fireEvent.press(screen.getByRole('button', { name: 'Tạo ngay' }));
+    await settle();
+
+    expect(app.sentBodies('POST', '/Families')).toEqual([{ name: 'Nhà Lan' }]);
+    expect(openMessageBoxes()).toEqual([
+      { title: 'Thành công', message: 'Đã tạo không gian gia đình.', isError: false },
+    ]);
+    expect(screen.queryByText('Tạo gia đình', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Giao việc mới', hidden: true })).toBeTruthy();
+  });
+
+  it('keeps the name and shows nothing when creation fails', async () => {
+    const app = await renderParentApp({ family: null });
+    app.network.on('POST', '/Families', { status: 500 });
+
+    await fireEvent.changeText(screen.getByLabelText('Tên gia đình...'), 'Nhà Lan');
+    await fireEvent.press(screen.getByRole('button', { name: 'Tạo ngay' }));
+    await settle();
+
+    expect(openMessageBoxes()).toEqual([]);
+    expect(screen.getByDisplayValue('Nhà Lan')).toBeOnTheScreen();
+  });
+});
+
+describe('ParentHomeScreen with a family', () => {
+  it('shows the invite code and members in the family dialog and copies exactly the code', async () => {
+    await renderParentApp({
+      family: familyJson({ members: [PARENT_JSON, CHILD_JSON, { ...CHILD_JSON, id: 5, name: '' }] }),
+    });
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Gia đình' }));
+
+    expect(screen.getByText('Thông tin chung')).toBeOnTheScreen();
+    expect(screen.getByText('AB12CD34')).toBeOnTheScreen();
+    expect(screen.getByText('Phụ huynh')).toBeOnTheScreen();
+    expect(screen.getAllByText('40 điểm')).toHaveLength(2);
+    expect(screen.getByText('?')).toBeOnTheScreen();
+    expect(screen.queryByText('Nhà Lan')).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Sao chép mã mời' }));
+    await settle();
+
+    expect(clipboard.setText).toHaveBeenCalledWith('AB12CD34');
+    expect(openMessageBoxes()).toEqual([
+      { title: 'Thành công', message: 'Đã sao chép: AB12CD34', isError: false },
+    ]);
+  });
+
+  it('shows a failed copy as nothing copied', async () => {
+    jest.mocked(clipboard.setText).mockRejectedValueOnce(new Error('denied'));
+    await renderParentApp();
+    await fireEvent.press(screen.getByRole('button', { name: 'Gia đình' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Sao chép mã mời' }));
+    await settle();
+    expect(openMessageBoxes()).toEqual([]);
+  });
+
+  it('lists the first five current tasks in store order, whatever their status', async () => {
+    const tasks = [
+      taskJson(1, { dueDate: inHours(-1) }),
+      ...[2, 3, 4, 5, 6, 7, 8, 9].map((id) => taskJson(id, { dueDate: id % 2 ? null : inHours(id) })),
+    ];
+    tasks[2] = taskJson(3, { status: 'Approved' });
+    await renderParentApp({ tasks });
+
+    const shown = [1, 2, 3, 4, 5, 6, 7, 8, 9].filter((id) => screen.queryByText(`Việc ${id}`) != null);
+    expect(shown).toEqual([2, 3, 4, 5, 6]);
+    // An approved task is listed but offers no review.
+    expect(screen.queryByRole('button', { name: 'Việc 3' })).toBeNull();
+  });
+
+  it('shows the done card when every task is overdue', async () => {
+    await renderParentApp({ tasks: [taskJson(1, { dueDate: inHours(-2) })] });
+    expect(screen.getByText('Đã hoàn thành')).toBeOnTheScreen();
+    expect(screen.getByText('Chưa có nhiệm vụ mới nào. Hãy giao việc cho các bé nhé.')).toBeOnTheScreen();
+    expect(screen.queryByText('Việc 1')).toBeNull();
+  });
+});
+
+describe('quick review dialog', () => {
+  async function openReview(task = submittedTask(4)) {
+    const app = await renderParentApp({ tasks: [task] });
+    expect(screen.getByText('Duyệt')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: String(task.title) }));
+    expect(screen.getByText('Duyệt nhiệm vụ')).toBeOnTheScreen();
+    return app;
+  }
+
+  it.each([
+    {
+      decision: 'Duyệt ngay',
+      note: 'bỏ qua',
+      status: 'Approved',
+      body: { approved: true, rejectionNote: null },
+      box: { title: 'Thành công', message: 'Đã duyệt nhiệm vụ.', isError: false },
+    },
+    {
+      decision: 'Từ chối',
+      note: '',
+      status: 'Rejected',
+      body: { approved: false, rejectionNote: '' },
+      box: { title: 'Thông báo', message: 'Đã yêu cầu làm lại.', isError: false },
+    },
+    {
+      decision: 'Từ chối',
+      note: ' Ảnh mờ ',
+      status: 'Rejected',
+      body: { approved: false, rejectionNote: ' Ảnh mờ ' },
+      box: { title: 'Thông báo', message: 'Đã yêu cầu làm lại.', isError: false },
+    },
+  ])('$decision with note "$note" sends $body and closes', async ({ decision, note, status, body, box }) => {
+    const app = await openReview();
+    app.network.on('POST', '/Tasks/4/approve', { body: { ...submittedTask(4), status } });
+
+    if (note) await fireEvent.changeText(screen.getByPlaceholderText('Lý do nếu cần làm lại...'), note);
+    await fireEvent.press(screen.getByRole('button', { name: decision }));
+    await settle();
+
+    expect(app.sentBodies('POST', '/Tasks/4/approve')).toEqual([body]);
+    expect(screen.queryByText('Duyệt nhiệm vụ', { includeHiddenElements: true })).toBeNull();
+    expect(openMessageBoxes()).toEqual([box]);
+    expect(screen.queryByText('Duyệt', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('closes without a message when the review fails, and the task keeps its pill', async () => {
+    const app = await openReview();
+    app.network.on('POST', '/Tasks/4/approve', { status: 500 });
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Duyệt ngay' }));
+    await settle();
+
+    expect(screen.queryByText('Duyệt nhiệm vụ')).toBeNull();
+    expect(openMessageBoxes()).toEqual([]);
+    expect(screen.getByText('Duyệt')).toBeOnTheScreen();
+  });
+
+  it('closes on its close button without any request', async () => {
+    const app = await openReview();
+    await fireEvent.press(screen.getByRole('button', { name: 'Đóng' }));
+    expect(screen.queryByText('Duyệt nhiệm vụ')).toBeNull();
+    expect(app.network.requestsTo('POST', '/Tasks/4/approve')).toHaveLength(0);
+  });
+
+  it('shows the grey placeholder when the proof has no usable address', async () => {
+    await openReview(submittedTask(4, ' , '));
+    expect(screen.getByTestId('proof-photo-failed')).toBeOnTheScreen();
+    expect(screen.queryByTestId('proof-photo')).toBeNull();
+  });
+});
