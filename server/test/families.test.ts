@@ -82,12 +82,22 @@ describe('families', () => {
     assert.equal(lone.body.message, FAMILY_MESSAGES.none);
   });
 
-  test('a child joins with the code typed in lower case between blanks', async () => {
+  test('a child joins with the code typed in lower case between blanks; the others are told to reload', async () => {
+    const refreshed: number[][] = [];
+    const { notifier } = service.app;
+    const refresh = notifier.refresh;
+    notifier.refresh = async (ids) => {
+      refreshed.push(ids);
+      return refresh(ids);
+    };
     const joined = await call('POST', '/Families/join', child, {
       inviteCode: `  ${family.inviteCode.toLowerCase()} `,
+    }).finally(() => {
+      notifier.refresh = refresh;
     });
     assert.equal(joined.status, 200, JSON.stringify(joined.body));
     assert.equal(joined.body.id, family.id);
+    assert.deepEqual(refreshed, [[founder.user.id]]);
 
     const me = await call('GET', '/Auth/me', child);
     assert.equal(me.body.familyId, family.id);

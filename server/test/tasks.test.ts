@@ -318,19 +318,36 @@ describe('tasks', () => {
       ['reject an approved task', () => reject(task.id, mom), 400, 'Approved', TASK_MESSAGES.notReviewable],
       ['submit an approved task', () => submit(task.id, an), 400, 'Approved', TASK_MESSAGES.notSubmittable],
     ];
-    for (const [label, step, status, after, message] of steps) {
-      const answer = await step();
-      assert.equal(answer.status, status, `${label}: ${JSON.stringify(answer.body)}`);
-      if (status === 200) assert.equal(answer.body.status, after, label);
-      if (message) assert.equal(answer.body.message, message, label);
-      assert.equal(await statusOf(task.id), after, label);
-      if (label === 'reject') {
-        assert.equal(answer.body.rejectionNote, 'Chưa sạch góc phòng');
-        assert.equal(await pointsOf(an), start);
-        const seenByChild = ((await call('GET', '/Tasks', an)).body as Json[]).find((t) => t.id === task.id);
-        assert.equal(seenByChild.rejectionNote, 'Chưa sạch góc phòng');
-        assert.equal(seenByChild.proof.photoUrl, photo);
+    // The reviewing parent and the notified child already know; the other parent's lists must follow.
+    const refreshedBy: Record<string, number[]> = { reject: [dad.user.id], approve: [mom.user.id] };
+    const refreshed: number[][] = [];
+    const { notifier } = service.app;
+    const refresh = notifier.refresh;
+    notifier.refresh = async (ids) => {
+      refreshed.push(ids);
+      return refresh(ids);
+    };
+    try {
+      for (const [label, step, status, expected, message] of steps) {
+        refreshed.length = 0;
+        const answer = await step();
+        assert.equal(answer.status, status, `${label}: ${JSON.stringify(answer.body)}`);
+        if (status === 200) assert.equal(answer.body.status, expected, label);
+        if (message) assert.equal(answer.body.message, message, label);
+        assert.equal(await statusOf(task.id), expected, label);
+        if (refreshedBy[label]) assert.deepEqual(refreshed.flat(), refreshedBy[label], label);
+        if (label === 'reject') {
+          assert.equal(answer.body.rejectionNote, 'Chưa sạch góc phòng');
+          assert.equal(await pointsOf(an), start);
+          const seenByChild = ((await call('GET', '/Tasks', an)).body as Json[]).find(
+            (t) => t.id === task.id,
+          );
+          assert.equal(seenByChild.rejectionNote, 'Chưa sạch góc phòng');
+          assert.equal(seenByChild.proof.photoUrl, photo);
+        }
       }
+    } finally {
+      notifier.refresh = refresh;
     }
     const final = ((await call('GET', '/Tasks', an)).body as Json[]).find((t) => t.id === task.id);
     assert.equal(final.proof.photoUrl, `${photo},${photo}`);
