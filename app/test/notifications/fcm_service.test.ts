@@ -8,6 +8,7 @@ import {
 } from '../../src/data/services/fcm_service';
 import { FakeSecureStorage } from '../helpers/fake_secure_storage';
 import { ScriptedAdapter } from '../helpers/scripted_adapter';
+import type { PushAuthorization } from '../../src/platform/push_messaging';
 import { Deferred, fakePlatform, type FakePlatform } from './fake_platform';
 
 const SESSION_TOKEN = 'session-token-1';
@@ -79,7 +80,7 @@ describe('initialize', () => {
   });
 
   test('a call while one waits for the permission answer returns at once; after success none runs again', async () => {
-    const answer = new Deferred<'authorized'>();
+    const answer = new Deferred<PushAuthorization>();
     platform.push.permission = answer;
 
     const first = fcm.initialize();
