@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, jest } from '@jest/globals';
+import { act } from '@testing-library/react-native';
 
 import { messageCenter } from './src/core/utils/ui_helpers';
 
@@ -29,6 +30,7 @@ jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
 }));
 
-afterEach(() => {
-  messageCenter.reset();
+// Message boxes and snack bars left open by one test must not show in the next.
+afterEach(async () => {
+  await act(async () => messageCenter.reset());
 });

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -66,4 +66,11 @@ export async function renderWithServices(
     </SafeAreaProvider>,
   );
   return { ...result, services };
+}
+
+/** Lets navigation finish what it does on timers after a tab switch (the bottom tabs wait 32 ms). */
+export async function settleNavigation(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
 }

@@ -6,7 +6,7 @@ import { AuthProvider } from '../../src/data/providers/providers';
 import { FcmService } from '../../src/data/services/fcm_service';
 import { KinnestApp } from '../../src/main';
 import { inAppUpdate } from '../../src/platform/in_app_update';
-import { buildTestServices } from '../helpers/render_with_services';
+import { buildTestServices, settleNavigation } from '../helpers/render_with_services';
 
 jest.mock('../../src/presentation/auth/onboarding_screen', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -143,6 +143,7 @@ describe('the main screen beneath an account operation', () => {
     const { services, network } = await startApp({ token: 'valid' });
     await screen.findByRole('tab', { name: 'Thực đơn AI' });
     await fireEvent.press(screen.getByRole('tab', { name: 'Nhiệm vụ' }));
+    await settleNavigation();
     expect(screen.getByRole('tab', { name: 'Nhiệm vụ' }).props.accessibilityState.selected).toBe(true);
 
     let answer: () => void = () => undefined;

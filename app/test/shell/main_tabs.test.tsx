@@ -7,7 +7,7 @@ import type { SwitchTab } from '../../src/core/navigation';
 import { ChildMainScreen } from '../../src/presentation/child/child_main_screen';
 import { ParentMainScreen } from '../../src/presentation/parent/parent_main_screen';
 import { MainTabs, type MainTab } from '../../src/shared/widgets/main_tabs';
-import { renderWithServices } from '../helpers/render_with_services';
+import { renderWithServices, settleNavigation } from '../helpers/render_with_services';
 
 const mounts: string[] = [];
 
@@ -58,8 +58,10 @@ describe('main screen tabs', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'A thêm' }));
     await fireEvent.press(screen.getByRole('tab', { name: 'Tab B' }));
+    await settleNavigation();
     expect(selected('Tab B')).toBe(true);
     await fireEvent.press(screen.getByRole('tab', { name: 'Tab A' }));
+    await settleNavigation();
     expect(screen.getByText('A 1')).toBeTruthy();
     expect(mounts).toHaveLength(4);
   });
@@ -67,6 +69,7 @@ describe('main screen tabs', () => {
   test('onSwitchTab selects a tab exactly as a tap does', async () => {
     await renderWithServices(<MainTabs tabs={TABS} selectedColor="#FF6B6B" />);
     await fireEvent.press(screen.getByRole('button', { name: 'A sang 2' }));
+    await settleNavigation();
     expect(selected('Tab C')).toBe(true);
     expect(selected('Tab A')).toBe(false);
   });

@@ -1,8 +1,9 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { KinnestButton } from '../../src/shared/widgets/kinnest_button';
+import { ScaleOnTap } from '../../src/shared/widgets/scale_on_tap';
 
 const RED = '#EF4444';
 
@@ -32,5 +33,25 @@ describe('KinnestButton', () => {
   test('without an action it is disabled', async () => {
     await render(<KinnestButton text="Gửi" onPressed={null} />);
     expect(screen.getByRole('button', { name: 'Gửi' })).toBeDisabled();
+  });
+});
+
+describe('ScaleOnTap', () => {
+  test('without onTap it is not a button; with one, a tap calls it', async () => {
+    const onTap = jest.fn();
+    const { rerender } = await render(
+      <ScaleOnTap accessibilityLabel="Thẻ">
+        <Text>Thẻ</Text>
+      </ScaleOnTap>,
+    );
+    expect(screen.queryByRole('button', { name: 'Thẻ' })).toBeNull();
+
+    await rerender(
+      <ScaleOnTap accessibilityLabel="Thẻ" onTap={onTap}>
+        <Text>Thẻ</Text>
+      </ScaleOnTap>,
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Thẻ' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
   });
 });

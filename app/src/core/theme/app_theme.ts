@@ -68,6 +68,9 @@ const components = {
   chip: { backgroundColor: colors.chip, borderRadius: radius.chip },
   chipLabel: textStyle(12, 600, 0, colors.ink),
   fieldBorder: withOpacity(colors.muted, 0.3),
+  fab: { backgroundColor: colors.primary, borderRadius: radius.fab },
+  filledButtonLabel: textStyle(16, 700, 0, colors.white),
+  outlinedButton: { borderColor: colors.primary, borderWidth: 1.5, borderRadius: radius.button },
 } as const;
 
 export const AppTheme = {
