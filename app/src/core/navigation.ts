@@ -12,6 +12,7 @@ export type RootStackParamList = {
   NotificationScreen: undefined;
   CreateTaskScreen: { resultKey?: number } | undefined;
   TaskDetailScreen: { taskId: number };
+  MyTasksScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
