@@ -20,6 +20,7 @@ import { FcmService } from './data/services/fcm_service';
 import { failureText } from './data/services/failures';
 import { inAppUpdate } from './platform/in_app_update';
 import { ChildMainScreen } from './presentation/child/child_main_screen';
+import { MyTasksScreen } from './presentation/child/my_tasks_screen';
 import { CreateTaskScreen } from './presentation/parent/create_task_screen';
 import { ParentMainScreen } from './presentation/parent/parent_main_screen';
 import { TaskDetailScreen } from './presentation/parent/task_detail_screen';
@@ -118,6 +119,7 @@ function _RootNavigator() {
       <RootStack.Screen name="NotificationScreen" component={NotificationScreen} />
       <RootStack.Screen name="CreateTaskScreen" component={CreateTaskScreen} />
       <RootStack.Screen name="TaskDetailScreen" component={TaskDetailScreen} />
+      <RootStack.Screen name="MyTasksScreen" component={MyTasksScreen} />
     </RootStack.Navigator>
   );
 }
