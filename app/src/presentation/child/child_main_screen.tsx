@@ -1,6 +1,8 @@
 import type { ChildTabParamList } from '../../core/navigation';
 import { AppTheme } from '../../core/theme/app_theme';
 import { EmptyTabPage, MainTabs, type MainTab } from '../../shared/widgets/main_tabs';
+import { ChildHomeScreen } from './child_home_screen';
+import { MyTasksScreen } from './my_tasks_screen';
 
 const TABS: readonly MainTab<keyof ChildTabParamList>[] = [
   {
@@ -8,14 +10,14 @@ const TABS: readonly MainTab<keyof ChildTabParamList>[] = [
     label: 'Trang chủ',
     icon: 'home-outline',
     selectedIcon: 'home',
-    page: EmptyTabPage,
+    page: ChildHomeScreen,
   },
   {
     name: 'MyTasksScreen',
     label: 'Nhiệm vụ',
     icon: 'clipboard-outline',
     selectedIcon: 'clipboard',
-    page: EmptyTabPage,
+    page: MyTasksScreen,
   },
   {
     name: 'ChildRewardsScreen',
