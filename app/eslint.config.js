@@ -19,6 +19,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // Text goes through AppText, which applies the app's clamped text scale.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/shared/widgets/app_text.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text'],
+              message: 'Use AppText from shared/widgets/app_text: it applies the clamped text scale.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Build and tool configuration runs in Node as CommonJS or ES modules.
     files: ['*.js', 'eslint/**/*.js', 'scripts/**/*.mjs'],
     languageOptions: {
