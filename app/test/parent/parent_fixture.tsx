@@ -15,11 +15,6 @@ import { MessageHost } from '../../src/shared/widgets/message_host';
 import { familyJson, PARENT_JSON } from '../family_tasks/fixtures';
 import { buildTestServices, type TestServices } from '../helpers/render_with_services';
 
-// The system pickers are native dialogs; tests answer them through the platform contract.
-jest.mock('../../src/platform/date_time_picker', () => ({
-  dateTimePicker: { pickDate: jest.fn(async () => null), pickTime: jest.fn(async () => null) },
-}));
-
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export type ParentStackEntry = {

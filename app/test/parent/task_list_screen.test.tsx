@@ -1,0 +1,80 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { CHILD_JSON, familyJson, OTHER_CHILD_JSON, PARENT_JSON, taskJson } from '../family_tasks/fixtures';
+import { renderParentApp } from './parent_fixture';
+
+jest.mock('react-native-pager-view', () => require('./pager_view_mock'));
+
+// Past due dates keep these tasks off the home screen, so only the list shows them.
+const DUE = '2025-03-05T09:05:00';
+const TASKS = [
+  taskJson(1, { status: 'Pending', dueDate: DUE }),
+  taskJson(2, { status: 'Submitted', dueDate: DUE }),
+  taskJson(3, { status: 'Approved', dueDate: DUE, assignedTo: OTHER_CHILD_JSON }),
+  taskJson(4, { status: 'Rejected', dueDate: DUE, assignedTo: null }),
+  taskJson(5, { status: 'InProgress', dueDate: DUE, assignedTo: OTHER_CHILD_JSON }),
+  taskJson(6, { status: 'Cancelled', dueDate: DUE }),
+  taskJson(7, { status: 'Submitted', dueDate: DUE, assignedTo: OTHER_CHILD_JSON }),
+];
+
+async function openTaskList(options: Parameters<typeof renderParentApp>[0] = {}) {
+  const app = await renderParentApp({ tasks: TASKS, ...options });
+  await fireEvent.press(screen.getByRole('tab', { name: 'Nhiệm vụ' }));
+  expect(screen.getByText('Quản lý nhiệm vụ')).toBeOnTheScreen();
+  return app;
+}
+
+const shownTasks = () =>
+  [1, 2, 3, 4, 5, 6, 7].filter((id) => screen.queryByRole('button', { name: `Việc ${id}` }) != null);
+
+async function chooseTab(title: string) {
+  await fireEvent.press(screen.getByRole('tab', { name: title }));
+}
+
+describe('TaskListScreen', () => {
+  it.each([
+    { child: null, tab: 'Tất cả', ids: [1, 2, 3, 4, 5, 6, 7] },
+    { child: null, tab: 'Chờ duyệt', ids: [2, 7] },
+    { child: null, tab: 'Hoàn thành', ids: [3] },
+    { child: '3', tab: 'Tất cả', ids: [3, 5, 7] },
+    { child: '3', tab: 'Chờ duyệt', ids: [7] },
+    { child: '2', tab: 'Tất cả', ids: [1, 2, 6] },
+  ])('lists $ids under "$tab" for child $child', async ({ child, tab, ids }) => {
+    await openTaskList();
+    if (child != null) await fireEvent(screen.getByTestId('task-child-filter'), 'valueChange', child);
+    await chooseTab(tab);
+    expect(shownTasks()).toEqual(ids);
+  });
+
+  it('offers "Tất cả bé" and then every child, in member order, in the filter', async () => {
+    await openTaskList();
+    expect(
+      screen.getByTestId('task-child-filter').props.items.map((item: { label: string }) => item.label),
+    ).toEqual(['Tất cả bé', 'Bé Na', 'Bé Bin']);
+  });
+
+  it('has no filter for a family without children', async () => {
+    await openTaskList({ family: familyJson({ members: [PARENT_JSON] }) });
+    expect(screen.queryByTestId('task-child-filter')).toBeNull();
+  });
+
+  it('shows the card details: child, day/month/year, status and the proof strip', async () => {
+    await openTaskList({ tasks: [TASKS[1]] });
+    const card = screen.getByRole('button', { name: 'Việc 2' });
+    expect(within(card).getByText(CHILD_JSON.name)).toBeOnTheScreen();
+    expect(within(card).getByText('05/03/2025')).toBeOnTheScreen();
+    expect(within(card).getByText('10 điểm')).toBeOnTheScreen();
+    expect(within(card).getByText('Đã gửi ảnh hoàn thành – chờ phụ huynh duyệt')).toBeOnTheScreen();
+  });
+
+  it('shows "Không có nhiệm vụ" on an empty tab and opens the review screen for a tapped task', async () => {
+    const app = await openTaskList({ tasks: [TASKS[0]] });
+    await chooseTab('Hoàn thành');
+    expect(screen.getByText('Không có nhiệm vụ')).toBeOnTheScreen();
+
+    await chooseTab('Tất cả');
+    await fireEvent.press(screen.getByRole('button', { name: 'Việc 1' }));
+    expect(app.routeNames()).toEqual(['ParentMainScreen', 'TaskDetailScreen']);
+    expect(screen.getByText('Chi tiết nhiệm vụ')).toBeOnTheScreen();
+  });
+});
