@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, jest, tes
 import { TaskProvider } from '../../src/data/providers/task_provider';
 import { ApiService } from '../../src/data/services/api_service';
 import { FakeSecureStorage } from '../helpers/fake_secure_storage';
+import { ScriptedAdapter } from '../helpers/scripted_adapter';
 import { ScriptedServer } from '../helpers/scripted_server';
 import { taskJson } from './fixtures';
 
@@ -158,6 +159,31 @@ describe('submitTask', () => {
     });
     expect(ids(store.tasks)).toEqual([1, 4]);
     expect(store.tasks[1].status).toBe('Submitted');
+  });
+
+  test('starts each upload only after the previous one has answered', async () => {
+    const network = new ScriptedAdapter();
+    const api = new ApiService({ baseUrl: 'http://kinnest.test/api', adapter: network.adapter });
+    const sequential = new TaskProvider(api);
+    let open = 0;
+    let mostOpen = 0;
+    network.on('POST', '/File/upload', async () => {
+      open += 1;
+      mostOpen = Math.max(mostOpen, open);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      open -= 1;
+      return { body: { url: `/uploads/${network.requestsTo('POST', '/File/upload').length}.jpg` } };
+    });
+    network.on('POST', '/Tasks/4/submit', { body: taskJson(4, { status: 'Submitted' }) });
+
+    const photos = [new Uint8Array([1]), new Uint8Array([2]), new Uint8Array([3])];
+    expect(await sequential.submitTask(4, photos, ['a.jpg', 'b.jpg', 'c.jpg'])).toBe(true);
+
+    expect(mostOpen).toBe(1);
+    expect(network.requestsTo('POST', '/Tasks/4/submit')[0].body).toEqual({
+      note: '',
+      photoUrl: '/uploads/1.jpg,/uploads/2.jpg,/uploads/3.jpg',
+    });
   });
 
   test.each([

@@ -1,7 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl, type RefreshControlProps } from 'react-native';
 
 import { clipboard } from '../../src/platform/clipboard';
 import { CHILD_JSON, familyJson, PARENT_JSON, proofJson, taskJson } from '../family_tasks/fixtures';
+import { ParentHomeScreen } from '../../src/presentation/parent/parent_home_screen';
+import { buildTestServices, renderWithServices } from '../helpers/render_with_services';
 import { openMessageBoxes, renderParentApp, settle } from './parent_fixture';
 
 jest.mock('react-native-pager-view', () => require('./pager_view_mock'));
@@ -10,6 +13,13 @@ jest.mock('../../src/platform/clipboard', () => ({
 }));
 
 const HOUR_MS = 60 * 60 * 1000;
+
+// React Native's test preset draws RefreshControl as an empty native view and keeps the
+// latest one mounted for tests.
+function pullToRefresh(): unknown {
+  const mock = RefreshControl as unknown as { latestRef: { props: RefreshControlProps } | null };
+  return mock.latestRef?.props.onRefresh?.();
+}
 const inHours = (hours: number) => new Date(Date.now() + hours * HOUR_MS).toISOString();
 
 function submittedTask(id: number, photoUrl = '/uploads/a.jpg') {
@@ -98,6 +108,33 @@ describe('ParentHomeScreen with a family', () => {
     expect(shown).toEqual([2, 3, 4, 5, 6]);
     // An approved task is listed but offers no review.
     expect(screen.queryByRole('button', { name: 'Việc 3' })).toBeNull();
+  });
+
+  it('reloads tasks, user and notifications on pull-to-refresh, but not the family', async () => {
+    const { services, network } = buildTestServices({ token: 't0ken' });
+    network
+      .on('GET', '/Families/my', { body: familyJson() })
+      .on('GET', '/Tasks', { body: [] })
+      .on('GET', '/Auth/me', { body: PARENT_JSON })
+      .on('GET', '/Notifications', { body: [] });
+    const onSwitchTab = jest.fn();
+    await renderWithServices(<ParentHomeScreen onSwitchTab={onSwitchTab} />, { services });
+    await settle();
+    const count = () =>
+      ['/Tasks', '/Auth/me', '/Notifications', '/Families/my'].map(
+        (path) => network.requestsTo('GET', path).length,
+      );
+    expect(count()).toEqual([1, 0, 0, 1]);
+
+    await act(async () => {
+      await pullToRefresh();
+    });
+
+    expect(count()).toEqual([2, 1, 1, 1]);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Xem tất cả' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Duyệt việc' }));
+    expect(onSwitchTab.mock.calls).toEqual([[1], [1]]);
   });
 
   it('shows the done card when every task is overdue', async () => {

@@ -19,7 +19,12 @@ import { debugLog } from '../../core/utils/debug_log';
 import { UIHelpers } from '../../core/utils/ui_helpers';
 import type { FamilyTask } from '../../data/models/models';
 import { useServices, useStore } from '../../data/providers/app_services';
-import { AuthProvider, FamilyProvider, TaskProvider } from '../../data/providers/providers';
+import {
+  AuthProvider,
+  FamilyProvider,
+  NotificationProvider,
+  TaskProvider,
+} from '../../data/providers/providers';
 import { failureText } from '../../data/services/failures';
 import { clipboard } from '../../platform/clipboard';
 import { AppText, AppTextInput } from '../../shared/widgets/app_text';
@@ -69,8 +74,12 @@ export function ParentHomeScreen({ onSwitchTab }: { onSwitchTab: SwitchTab }) {
 
   const _refresh = async () => {
     setRefreshing(true);
-    // The reward and notification loads join this refresh with their stores.
-    await Promise.all([taskStore.loadTasks(), services.get(AuthProvider).refreshUser()]);
+    // The reward store's load joins these once that store is built.
+    await Promise.all([
+      taskStore.loadTasks(),
+      services.get(AuthProvider).refreshUser(),
+      services.get(NotificationProvider).loadNotifications(),
+    ]);
     if (mounted.current) setRefreshing(false);
   };
 
