@@ -349,6 +349,11 @@ describe('tasks', () => {
     } finally {
       notifier.refresh = refresh;
     }
+    // Nothing in the app sets "InProgress", but a task in it is still to do and may be submitted.
+    const started = await newTask();
+    await service.db.query("UPDATE tasks SET status = 'InProgress' WHERE id = $1", [started.id]);
+    assert.equal((await submit(started.id, an)).body.status, 'Submitted');
+
     const final = ((await call('GET', '/Tasks', an)).body as Json[]).find((t) => t.id === task.id);
     assert.equal(final.proof.photoUrl, `${photo},${photo}`);
     assert.equal(final.proof.child.id, an.user.id);
