@@ -123,8 +123,8 @@ describe('RegisterScreen', () => {
 
     expect(screen.getByLabelText('Tên đăng nhập')).toHaveDisplayValue('bong');
     expect(screen.queryByLabelText('Email')).toBeNull();
-    expect(screen.getByRole('radio', { name: CHILD })).toBeSelected();
-    expect(screen.getByRole('radio', { name: PARENT })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: CHILD })).toBeChecked();
+    expect(screen.getByRole('radio', { name: PARENT })).not.toBeChecked();
   });
 
   it('shows the store message when the address is taken and stays', async () => {

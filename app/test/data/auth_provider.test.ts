@@ -76,6 +76,20 @@ describe('login and register', () => {
     if ('token' in (answer.body ?? {})) expect(storage.entries.get('token')).toBe('kept');
   });
 
+  test.each([
+    ['a child, with a session', { token: 'tok', user: { ...PARENT, role: 'Child' } }, 'Minh'],
+    ['an unverified parent, without one', { user: PARENT }, undefined],
+    ['an unverified parent, with an empty token', { token: '', user: PARENT }, undefined],
+  ] as const)('registering %s keeps the user only when a session exists', async (_case, body, name) => {
+    server.on('POST', '/Auth/register', { status: 201, body });
+
+    expect(await auth.register('Minh', 'minh@example.com', 'pw1234', 'Parent')).toBe(true);
+
+    expect(auth.user?.name).toBe(name);
+    expect(auth.error).toBeNull();
+    expect(storage.entries.get('token')).toBe(name ? 'tok' : undefined);
+  });
+
   test('no network at sign-in gives the connection message', async () => {
     const offline = storeAt(await refusedBaseUrl());
     expect(await offline.login('a@b.c', 'pw')).toBe(false);

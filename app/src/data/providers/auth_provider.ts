@@ -1,5 +1,5 @@
 import { AppUser } from '../models/models';
-import { readObject } from '../models/json_reader';
+import { readObject, type JsonObject } from '../models/json_reader';
 import { displayText, failureText, type ApiService, type UploadSource } from '../services/api_service';
 import { ChangeNotifier } from './change_notifier';
 
@@ -50,11 +50,12 @@ export class AuthProvider extends ChangeNotifier {
     return ERROR_TEXTS.find(([needle]) => text.includes(needle))?.[1] ?? GENERIC_ERROR;
   }
 
-  private async signIn(call: () => Promise<unknown>): Promise<boolean> {
+  private async signIn(call: () => Promise<unknown>, opensSession: (answer: JsonObject) => boolean): Promise<boolean> {
     this._setLoading(true);
     try {
       const answer = readObject(await call(), 'session answer');
-      this._user = AppUser.fromJson(answer.user);
+      const user = AppUser.fromJson(answer.user);
+      if (opensSession(answer)) this._user = user;
       this._error = null;
       this.notifyListeners();
       return true;
@@ -68,11 +69,13 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   login(email: string, password: string): Promise<boolean> {
-    return this.signIn(() => this.api.login(email, password));
+    return this.signIn(() => this.api.login(email, password), () => true);
   }
 
   register(name: string, email: string, password: string, role: string): Promise<boolean> {
-    return this.signIn(() => this.api.register(name, email, password, role));
+    // A parent's new account has no session until its e-mail is verified: the answer carries no token.
+    // Keeping its user would put a main screen behind the verification screen whose every request fails.
+    return this.signIn(() => this.api.register(name, email, password, role), hasSessionToken);
   }
 
   private async withFixedError(call: () => Promise<void>, errorText: string): Promise<boolean> {
@@ -163,4 +166,8 @@ export class AuthProvider extends ChangeNotifier {
       this._setLoading(false);
     }
   }
+}
+
+function hasSessionToken(answer: JsonObject): boolean {
+  return typeof answer.token === 'string' && answer.token !== '';
 }

@@ -197,7 +197,7 @@ const _RoleButton = function RoleButton({
       onPress={onTap}
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
     >
       <AppText style={[styles.roleLabel, { color: AppTheme.colors.muted }]} numberOfLines={1}>
         {label}

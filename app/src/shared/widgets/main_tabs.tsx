@@ -44,7 +44,7 @@ function _TabBar({ state, navigation, insets, tabs, selectedColor }: TabBarProps
             style={styles.item}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
           >
             <Ionicons name={selected ? tab.selectedIcon : tab.icon} size={24} color={color} />
             <AppText style={[styles.label, AppTheme.font(selected ? 700 : 500), { color }]}>
