@@ -235,10 +235,43 @@ function _HeaderButton({
   );
 }
 
-/** The bell; its unread count and its screen come with the notifications work. */
-function _NotificationButton() {
-  return <_HeaderButton icon="notifications-none" label="Thông báo" onPress={() => {}} />;
-}
+/** The bell, with the unread count in a badge while there is any; it opens the notifications. */
+const _NotificationButton = function NotificationButton() {
+  const navigation = useNavigation<RootNavigation>();
+  const unreadCount = useStore(NotificationProvider).unreadCount;
+  return (
+    <View>
+      <_HeaderButton
+        icon="notifications-none"
+        label="Thông báo"
+        onPress={() => navigation.navigate('NotificationScreen')}
+      />
+      {unreadCount > 0 ? (
+        <View style={_unreadBadgeStyles.badge} pointerEvents="none" testID="unread-notifications-badge">
+          <AppText style={_unreadBadgeStyles.count}>{unreadCount}</AppText>
+        </View>
+      ) : null}
+    </View>
+  );
+};
+
+const _unreadBadgeStyles = StyleSheet.create({
+  badge: {
+    position: 'absolute',
+    top: -2,
+    right: -2,
+    minWidth: 20,
+    height: 20,
+    paddingHorizontal: 5,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: AppTheme.colors.white,
+    backgroundColor: AppTheme.colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  count: { ...AppTheme.font(700), fontSize: 10, lineHeight: 12, color: AppTheme.colors.white },
+});
 
 function _Greeting() {
   return (

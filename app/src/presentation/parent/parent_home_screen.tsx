@@ -234,10 +234,33 @@ const _TopButton = function TopButton({
   );
 };
 
-/** The bell; it opens the notification screen once that is built. */
+/** The bell, with a coral dot while anything is unread; it opens the notifications. */
 const _NotificationButton = function NotificationButton() {
-  return <_TopButton icon="notifications-none" label="Thông báo" onPress={() => undefined} />;
+  const navigation = useNavigation<RootNavigation>();
+  const hasUnread = useStore(NotificationProvider).unreadCount > 0;
+  return (
+    <View>
+      <_TopButton
+        icon="notifications-none"
+        label="Thông báo"
+        onPress={() => navigation.navigate('NotificationScreen')}
+      />
+      {hasUnread ? (
+        <View style={_unreadDotStyle} pointerEvents="none" testID="unread-notifications-dot" />
+      ) : null}
+    </View>
+  );
 };
+
+const _unreadDotStyle = {
+  position: 'absolute',
+  top: 10,
+  right: 11,
+  width: 8,
+  height: 8,
+  borderRadius: 4,
+  backgroundColor: AppTheme.colors.accent,
+} as const;
 
 const _SearchField = function SearchField() {
   return (
