@@ -5,6 +5,7 @@ import type { Database } from './db/database.ts';
 import { openDatabase } from './db/open.ts';
 import { installAuth } from './plugins/auth.ts';
 import { installErrorHandler } from './plugins/error_handler.ts';
+import { acceptEmptyJsonBodies } from './plugins/json_body.ts';
 import { loggerOptions, type LoggerOption } from './plugins/logger.ts';
 import { installRateLimits } from './plugins/rate_limits.ts';
 import { installUploads } from './plugins/uploads.ts';
@@ -43,6 +44,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (!options.db) await db.close();
   });
 
+  acceptEmptyJsonBodies(app);
   installAuth(app);
   await installRateLimits(app);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } });

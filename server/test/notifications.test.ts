@@ -74,8 +74,12 @@ test('notification routes show and mark only the caller’s own notifications', 
       (await list(child.token)).map((n) => n.isRead),
       [false, true],
     );
-    const all = await api(service, 'PUT', '/Notifications/read-all', { token: child.token });
-    assert.ok(all.status >= 200 && all.status < 300);
+    // Sent as a phone sends it: the JSON content type on a request that carries no body.
+    const all = await fetch(`${service.api}/Notifications/read-all`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${child.token}`, 'content-type': 'application/json' },
+    });
+    assert.ok(all.status >= 200 && all.status < 300, `read-all answered ${all.status}`);
     assert.deepEqual(
       (await list(child.token)).map((n) => n.isRead),
       [true, true],
