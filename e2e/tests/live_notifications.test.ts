@@ -1,0 +1,64 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { call, familyOfTwo } from '../helpers/api.ts';
+import { browserSkipReason, launchBrowser, newPhone } from '../helpers/browser.ts';
+import { expectChildMain, signIn, visible } from '../helpers/flows.ts';
+import { startSystem, type RunningSystem } from '../helpers/system.ts';
+
+const skip = browserSkipReason() ?? false;
+
+describe('live notifications in the browser', { skip }, () => {
+  let system: RunningSystem;
+  let browser: Browser;
+
+  before(async () => {
+    system = await startSystem();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+
+  test("a task the parent assigns reaches the child's open home screen and bell without a reload", async () => {
+    const { parent, child } = await familyOfTwo(system);
+    const { context, page } = await newPhone(browser, system.url);
+    const hub = hubHandshake(page);
+    await signIn(page, child.email);
+    await expectChildMain(page);
+    await hub;
+    const badge = visible(page.getByTestId('unread-notifications-badge'));
+    assert.equal(await badge.count(), 0, 'nothing is unread before the task');
+
+    await call(system, 'POST', '/Tasks', parent.token, {
+      title: 'Tưới cây ngoài ban công',
+      description: null,
+      assignedToUserId: child.userId,
+      dueDate: null,
+      points: 10,
+    });
+
+    await visible(page.getByText('Tưới cây ngoài ban công')).waitFor();
+    await badge.waitFor();
+    await visible(page.getByTestId('unread-notifications-badge').getByText('1', { exact: true })).waitFor();
+
+    await visible(page.getByRole('button', { name: 'Thông báo' })).click();
+    await visible(page.getByRole('button', { name: 'Đánh dấu tất cả đã đọc' })).click();
+    await visible(page.getByRole('button', { name: 'Quay lại' })).click();
+    await badge.waitFor({ state: 'detached' });
+    await context.close();
+  });
+});
+
+/**
+ * Resolves when the app's notification hub has answered the handshake. The app connects in the background
+ * after sign-in, so a test that raises an event first waits for this, or the event could go to nobody.
+ */
+function hubHandshake(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) => {
+      if (socket.url().includes('/notificationHub')) socket.once('framereceived', () => resolve());
+    });
+  });
+}
