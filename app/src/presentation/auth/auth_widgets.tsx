@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import type { ReactNode } from 'react';
 import {
   Image,
   type ImageSourcePropType,
@@ -33,18 +33,6 @@ const HIDE_PASSWORD_LABEL = 'Ẩn mật khẩu';
 export function signInEmail(identifier: string): string {
   const trimmed = identifier.trim();
   return trimmed.includes('@') ? trimmed : `${trimmed}@${config.usernameDomain}`;
-}
-
-/** Whether the screen is still shown; checked after every awaited call before touching state. */
-export function useMountedRef(): RefObject<boolean> {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 /** The page gradient behind a scrollable, keyboard-aware column. */

@@ -19,8 +19,8 @@ import {
   AuthLogo,
   PasswordVisibilityToggle,
   signInEmail,
-  useMountedRef,
 } from './auth_widgets';
+import { useMountedRef } from '../../shared/hooks/use_mounted_ref';
 
 const LOGIN = 'Đăng nhập';
 const FORGOT_PASSWORD = 'Quên mật khẩu?';

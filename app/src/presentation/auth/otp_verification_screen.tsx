@@ -21,7 +21,7 @@ import { UIHelpers } from '../../core/utils/ui_helpers';
 import { useStore } from '../../data/providers/app_services';
 import { AuthProvider } from '../../data/providers/providers';
 import { AppText } from '../../shared/widgets/app_text';
-import { useMountedRef } from './auth_widgets';
+import { useMountedRef } from '../../shared/hooks/use_mounted_ref';
 
 const CODE_LENGTH = 6;
 const RESEND_WAIT_SECONDS = 60;

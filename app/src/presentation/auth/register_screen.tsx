@@ -21,8 +21,8 @@ import {
   AuthLogo,
   PasswordVisibilityToggle,
   signInEmail,
-  useMountedRef,
 } from './auth_widgets';
+import { useMountedRef } from '../../shared/hooks/use_mounted_ref';
 
 const REGISTER = 'Đăng ký';
 const LOGIN = 'Đăng nhập';

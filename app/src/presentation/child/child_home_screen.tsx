@@ -33,7 +33,7 @@ import { KinnestTextField, type MaterialIconName } from '../../shared/widgets/ki
 import { PointsBadge } from '../../shared/widgets/points_badge';
 import { ScaleOnTap } from '../../shared/widgets/scale_on_tap';
 import { StatusBadge } from '../../shared/widgets/status_badge';
-import { useMountedRef } from '../auth/auth_widgets';
+import { useMountedRef } from '../../shared/hooks/use_mounted_ref';
 
 const TASKS_TAB = 1;
 const MAX_OPEN_TASKS = 5;

@@ -21,7 +21,7 @@ import { KinnestButton } from '../../shared/widgets/kinnest_button';
 import type { MaterialIconName } from '../../shared/widgets/kinnest_text_field';
 import { PointsBadge } from '../../shared/widgets/points_badge';
 import { StatusBadge } from '../../shared/widgets/status_badge';
-import { useMountedRef } from '../auth/auth_widgets';
+import { useMountedRef } from '../../shared/hooks/use_mounted_ref';
 
 const TITLE = 'Nhiệm vụ của tôi';
 const TAKE_PHOTO = 'Chụp ảnh';

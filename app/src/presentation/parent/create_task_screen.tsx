@@ -20,7 +20,7 @@ import { AppText } from '../../shared/widgets/app_text';
 import { FormContext, useForm } from '../../shared/widgets/form';
 import { KinnestButton } from '../../shared/widgets/kinnest_button';
 import { KinnestTextField } from '../../shared/widgets/kinnest_text_field';
-import { useMountedRef } from '../auth/auth_widgets';
+import { useMountedRef } from '../../shared/hooks/use_mounted_ref';
 import { settleScreenResult } from '../screen_result';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -32,7 +32,7 @@ import { KinnestButton } from '../../shared/widgets/kinnest_button';
 import { KinnestTextField } from '../../shared/widgets/kinnest_text_field';
 import { LoadingOverlay } from '../../shared/widgets/loading_overlay';
 import { ScaleOnTap } from '../../shared/widgets/scale_on_tap';
-import { useMountedRef } from '../auth/auth_widgets';
+import { useMountedRef } from '../../shared/hooks/use_mounted_ref';
 import { awaitScreenResult } from '../screen_result';
 import { ProofPhoto } from './proof_photo';
 

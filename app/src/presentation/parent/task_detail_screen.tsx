@@ -19,7 +19,7 @@ import { LoadingOverlay } from '../../shared/widgets/loading_overlay';
 import { PointsBadge } from '../../shared/widgets/points_badge';
 import { MAX_CONTENT_WIDTH } from '../../shared/widgets/responsive_wrapper';
 import { StatusBadge } from '../../shared/widgets/status_badge';
-import { useMountedRef } from '../auth/auth_widgets';
+import { useMountedRef } from '../../shared/hooks/use_mounted_ref';
 import { ProofPhoto } from './proof_photo';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -15,7 +15,7 @@ import { FamilyProvider, TaskProvider } from '../../data/providers/providers';
 import { AppText } from '../../shared/widgets/app_text';
 import { PointsBadge } from '../../shared/widgets/points_badge';
 import { StatusBadge } from '../../shared/widgets/status_badge';
-import { useMountedRef } from '../auth/auth_widgets';
+import { useMountedRef } from '../../shared/hooks/use_mounted_ref';
 
 type TabKey = 'all' | 'submitted' | 'completed';
 
