@@ -1,7 +1,7 @@
 import { format } from 'date-fns/format';
 import { parseISO } from 'date-fns/parseISO';
 
-const LOCAL_ISO_PATTERN = "yyyy-MM-dd'T'HH:mm:ss";
+const LOCAL_ISO_PATTERN = "yyyy-MM-dd'T'HH:mm:ss.SSS";
 
 /** A service time: with a zone it is that instant; without one it is local time. Invalid text gives null. */
 export function parseServiceTime(text: string | null | undefined): Date | null {
@@ -15,7 +15,7 @@ export function formatDate(date: Date, pattern: string): string {
   return format(date, pattern);
 }
 
-/** Local time as ISO 8601 text without a zone, the way the service takes due dates. */
+/** Local wall-clock time as ISO 8601 text without a zone, the way the service takes due dates. */
 export function toLocalIsoText(date: Date): string {
   return format(date, LOCAL_ISO_PATTERN);
 }

@@ -9,10 +9,10 @@ import {
   type AxiosResponseHeaders,
   type RawAxiosResponseHeaders,
 } from 'axios';
-import { format } from 'date-fns/format';
 
 import { config } from '../../core/config';
 import { debugLog } from '../../core/utils/debug_log';
+import { toLocalIsoText } from '../../core/utils/format';
 import { readObject, ReadingError, isJsonObject, type JsonObject } from '../models/json_reader';
 import { AppUser, Family, FamilyTask } from '../models/models';
 import { AppNotification } from '../models/notification_model';
@@ -30,8 +30,6 @@ export const TOKEN_KEY = 'token';
 const RECEIVE_TIMEOUT_MS = 60_000;
 const JSON_CONTENT_TYPE = 'application/json';
 const UNVERIFIED_EMAIL = 'UNVERIFIED_EMAIL';
-// Due dates travel as local wall-clock time without a zone designator.
-const LOCAL_DATE_TIME = "yyyy-MM-dd'T'HH:mm:ss.SSS";
 
 const CONNECTION_ERROR_CODES = new Set([
   'ERR_NETWORK',
@@ -281,7 +279,7 @@ export class ApiService {
       title,
       description,
       assignedToUserId,
-      dueDate: dueDate == null ? null : format(dueDate, LOCAL_DATE_TIME),
+      dueDate: dueDate == null ? null : toLocalIsoText(dueDate),
       points,
     };
     return FamilyTask.fromJson(await this.post('/Tasks', body));
