@@ -1,3 +1,5 @@
+import { parseServiceTime } from '../../core/utils/format';
+
 /** A JSON value that does not have the shape a record needs. */
 export class ReadingError extends Error {
   constructor(message: string) {
@@ -45,4 +47,16 @@ export function optionalString(json: JsonObject, key: string): string | null {
   if (value == null) return null;
   if (typeof value !== 'string') throw new ReadingError(`"${key}" must be a text or null`);
   return value;
+}
+
+// A text without a zone designator is local time; one with a zone is an instant. Either way the
+// Date holds the instant, and screens format it in the device's time zone.
+export function requireDate(json: JsonObject, key: string): Date {
+  const date = parseServiceTime(requireString(json, key));
+  if (date == null) throw new ReadingError(`"${key}" must be an ISO 8601 date-time`);
+  return date;
+}
+
+export function optionalDate(json: JsonObject, key: string): Date | null {
+  return json[key] == null ? null : requireDate(json, key);
 }

@@ -1,12 +1,13 @@
 import { Platform } from 'react-native';
 
 import { config } from '../../core/config';
-import { parseServiceTime } from '../../core/utils/format';
 import {
+  optionalDate,
   optionalInt,
   optionalString,
   readObject,
   ReadingError,
+  requireDate,
   requireInt,
   requireString,
   type JsonObject,
@@ -55,18 +56,6 @@ export class AppUser {
 }
 
 // Families and tasks.
-
-// A text without a zone designator is local time; one with a zone is an instant. Either way the
-// Date holds the instant, and screens format it in the device's time zone.
-function requireDate(json: JsonObject, key: string): Date {
-  const date = parseServiceTime(requireString(json, key));
-  if (date == null) throw new ReadingError(`"${key}" must be an ISO 8601 date-time`);
-  return date;
-}
-
-function optionalDate(json: JsonObject, key: string): Date | null {
-  return json[key] == null ? null : requireDate(json, key);
-}
 
 function optionalUser(json: JsonObject, key: string): AppUser | null {
   return json[key] == null ? null : AppUser.fromJson(json[key]);

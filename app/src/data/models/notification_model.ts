@@ -1,7 +1,11 @@
-import { isValid } from 'date-fns/isValid';
-import { parseISO } from 'date-fns/parseISO';
-
-import { optionalInt, optionalString, readObject, ReadingError, type JsonObject } from './json_reader';
+import {
+  optionalDate,
+  optionalInt,
+  optionalString,
+  readObject,
+  ReadingError,
+  type JsonObject,
+} from './json_reader';
 
 /** The kinds of notification the service sends; compared in capital letters. */
 export const NotificationType = { task: 'TASK', reward: 'REWARD', system: 'SYSTEM' } as const;
@@ -11,14 +15,6 @@ function optionalBool(json: JsonObject, key: string): boolean | null {
   if (value == null) return null;
   if (typeof value !== 'boolean') throw new ReadingError(`"${key}" must be a boolean or null`);
   return value;
-}
-
-function optionalTime(json: JsonObject, key: string): Date | null {
-  const text = optionalString(json, key);
-  if (text == null) return null;
-  const time = parseISO(text);
-  if (!isValid(time)) throw new ReadingError(`"${key}" must be an ISO 8601 date and time`);
-  return time;
 }
 
 /** One notification of the signed-in user. Never changed in place: reading it builds a copy. */
@@ -62,7 +58,7 @@ export class AppNotification {
       optionalString(json, 'type') ?? '',
       optionalInt(json, 'relatedId'),
       optionalBool(json, 'isRead') ?? false,
-      optionalTime(json, 'createdAt') ?? new Date(),
+      optionalDate(json, 'createdAt') ?? new Date(),
     );
   }
 }
