@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import {
@@ -15,14 +14,13 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '../../core/config';
-import type { RootNavigation } from '../../core/navigation';
 import { AppTheme } from '../../core/theme/app_theme';
+import { BackButton } from '../../shared/widgets/back_button';
 
 const logo: ImageSourcePropType = require('../../../assets/images/logo.png');
 
 // Building blocks shared by the sign-in, registration and recovery screens.
 
-const BACK_LABEL = 'Quay lại';
 const SHOW_PASSWORD_LABEL = 'Hiện mật khẩu';
 const HIDE_PASSWORD_LABEL = 'Ẩn mật khẩu';
 
@@ -54,19 +52,8 @@ export function AuthBackdrop({ children, header }: { children: ReactNode; header
   );
 }
 
-export function AuthBackButton({ color = AppTheme.colors.ink }: { color?: string }) {
-  const navigation = useNavigation<RootNavigation>();
-  return (
-    <Pressable
-      onPress={() => navigation.goBack()}
-      accessibilityRole="button"
-      accessibilityLabel={BACK_LABEL}
-      hitSlop={8}
-      style={styles.back}
-    >
-      <MaterialIcons name="arrow-back" size={24} color={color} />
-    </Pressable>
-  );
+export function AuthBackButton() {
+  return <BackButton style={styles.back} />;
 }
 
 /** The app logo in a white circle with a soft primary glow. */

@@ -17,6 +17,7 @@ import { TaskProvider } from '../../data/providers/providers';
 import { failureText, type UploadSource } from '../../data/services/api_service';
 import { imagePicker, type PickedPhoto } from '../../platform/image_picker';
 import { AppText } from '../../shared/widgets/app_text';
+import { BackButton } from '../../shared/widgets/back_button';
 import { KinnestButton } from '../../shared/widgets/kinnest_button';
 import type { MaterialIconName } from '../../shared/widgets/kinnest_text_field';
 import { PointsBadge } from '../../shared/widgets/points_badge';
@@ -27,7 +28,6 @@ const TITLE = 'Nhiệm vụ của tôi';
 const TAKE_PHOTO = 'Chụp ảnh';
 const RETAKE_PHOTO = 'Chụp lại';
 const FROM_GALLERY = 'Chọn từ thư viện';
-const BACK = 'Quay lại';
 const DUE_DATE_PATTERN = 'HH:mm, dd/MM/yyyy';
 // The picker compresses photos to this quality before they are uploaded.
 const PHOTO_QUALITY = 0.8;
@@ -121,17 +121,7 @@ export function MyTasksScreen() {
   return (
     <LinearGradient colors={gradient.colors} start={gradient.start} end={gradient.end} style={styles.fill}>
       <View style={[styles.appBar, { paddingTop: insets.top + 8 }]}>
-        {closable ? (
-          <Pressable
-            onPress={() => navigation.goBack()}
-            accessibilityRole="button"
-            accessibilityLabel={BACK}
-            hitSlop={8}
-            style={styles.back}
-          >
-            <MaterialIcons name="arrow-back" size={24} color={AppTheme.colors.ink} />
-          </Pressable>
-        ) : null}
+        {closable ? <BackButton style={styles.back} /> : null}
         <AppText style={styles.title} accessibilityRole="header">
           {TITLE}
         </AppText>

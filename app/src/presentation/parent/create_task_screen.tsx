@@ -17,6 +17,7 @@ import { failureText } from '../../data/services/failures';
 import { clipboard } from '../../platform/clipboard';
 import { dateTimePicker } from '../../platform/date_time_picker';
 import { AppText } from '../../shared/widgets/app_text';
+import { BackButton } from '../../shared/widgets/back_button';
 import { FormContext, useForm } from '../../shared/widgets/form';
 import { KinnestButton } from '../../shared/widgets/kinnest_button';
 import { KinnestTextField } from '../../shared/widgets/kinnest_text_field';
@@ -110,14 +111,7 @@ export function CreateTaskScreen() {
     >
       <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
         <View style={styles.appBar}>
-          <Pressable
-            onPress={() => navigation.goBack()}
-            accessibilityRole="button"
-            accessibilityLabel="Quay lại"
-            hitSlop={8}
-          >
-            <MaterialIcons name="arrow-back" size={24} color={AppTheme.colors.ink} />
-          </Pressable>
+          <BackButton />
           <AppText style={styles.title} accessibilityRole="header" numberOfLines={1}>
             Giao nhiệm vụ mới 📋
           </AppText>

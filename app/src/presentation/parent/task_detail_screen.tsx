@@ -1,18 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { format } from 'date-fns/format';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootNavigation, RootStackParamList } from '../../core/navigation';
+import type { RootStackParamList } from '../../core/navigation';
 import { AppTheme } from '../../core/theme/app_theme';
 import { UIHelpers } from '../../core/utils/ui_helpers';
 import type { FamilyTask, TaskProof } from '../../data/models/models';
 import { useStore } from '../../data/providers/app_services';
 import { TaskProvider } from '../../data/providers/providers';
 import { AppText } from '../../shared/widgets/app_text';
+import { BackButton } from '../../shared/widgets/back_button';
 import { KinnestButton } from '../../shared/widgets/kinnest_button';
 import { KinnestTextField } from '../../shared/widgets/kinnest_text_field';
 import { LoadingOverlay } from '../../shared/widgets/loading_overlay';
@@ -33,7 +34,6 @@ const CANCEL = 'Hủy';
 const SEND_REJECTION = 'Gửi từ chối';
 
 export function TaskDetailScreen() {
-  const navigation = useNavigation<RootNavigation>();
   const { taskId } = useRoute<RouteProp<RootStackParamList, 'TaskDetailScreen'>>().params;
   const taskStore = useStore(TaskProvider);
   const mounted = useMountedRef();
@@ -88,14 +88,7 @@ export function TaskDetailScreen() {
     >
       <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
         <View style={styles.appBar}>
-          <Pressable
-            onPress={() => navigation.goBack()}
-            accessibilityRole="button"
-            accessibilityLabel="Quay lại"
-            hitSlop={8}
-          >
-            <MaterialIcons name="arrow-back" size={24} color={AppTheme.colors.ink} />
-          </Pressable>
+          <BackButton />
           <AppText style={styles.title} accessibilityRole="header">
             Chi tiết nhiệm vụ
           </AppText>

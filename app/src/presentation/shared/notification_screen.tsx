@@ -12,9 +12,9 @@ import { useStore } from '../../data/providers/app_services';
 import { NotificationProvider } from '../../data/providers/providers';
 import { NotificationType, type AppNotification } from '../../data/models/notification_model';
 import { AppText } from '../../shared/widgets/app_text';
+import { BackButton } from '../../shared/widgets/back_button';
 
 const TITLE = 'Thông báo';
-const BACK = 'Quay lại';
 const FILTER_LABEL = 'Lọc thông báo';
 const FILTER_ALL = 'Tất cả';
 const FILTER_UNREAD = 'Chưa đọc';
@@ -141,17 +141,7 @@ const _TitleBar = function TitleBar({
   const navigation = useNavigation<RootNavigation>();
   return (
     <View style={styles.titleBar}>
-      {navigation.canGoBack() ? (
-        <Pressable
-          onPress={() => navigation.goBack()}
-          accessibilityRole="button"
-          accessibilityLabel={BACK}
-          hitSlop={8}
-          style={styles.iconButton}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={AppTheme.colors.ink} />
-        </Pressable>
-      ) : null}
+      {navigation.canGoBack() ? <BackButton style={styles.iconButton} /> : null}
       <AppText style={styles.title} accessibilityRole="header" numberOfLines={1}>
         {TITLE}
       </AppText>
