@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import {
   Image,
@@ -16,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config } from '../../core/config';
 import { AppTheme } from '../../core/theme/app_theme';
 import { BackButton } from '../../shared/widgets/back_button';
+import { PageGradient } from '../../shared/widgets/page_gradient';
 
 const logo: ImageSourcePropType = require('../../../assets/images/logo.png');
 
@@ -36,9 +36,8 @@ export function signInEmail(identifier: string): string {
 /** The page gradient behind a scrollable, keyboard-aware column. */
 export function AuthBackdrop({ children, header }: { children: ReactNode; header?: ReactNode }) {
   const insets = useSafeAreaInsets();
-  const gradient = AppTheme.gradients.page;
   return (
-    <LinearGradient colors={gradient.colors} start={gradient.start} end={gradient.end} style={styles.fill}>
+    <PageGradient>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <View style={{ paddingTop: insets.top }}>{header}</View>
         <ScrollView
@@ -48,7 +47,7 @@ export function AuthBackdrop({ children, header }: { children: ReactNode; header
           {children}
         </ScrollView>
       </KeyboardAvoidingView>
-    </LinearGradient>
+    </PageGradient>
   );
 }
 

@@ -30,6 +30,7 @@ import { failureText } from '../../data/services/api_service';
 import { AppText, AppTextInput } from '../../shared/widgets/app_text';
 import { KinnestButton } from '../../shared/widgets/kinnest_button';
 import { KinnestTextField, type MaterialIconName } from '../../shared/widgets/kinnest_text_field';
+import { PageGradient } from '../../shared/widgets/page_gradient';
 import { PointsBadge } from '../../shared/widgets/points_badge';
 import { ScaleOnTap } from '../../shared/widgets/scale_on_tap';
 import { StatusBadge } from '../../shared/widgets/status_badge';
@@ -111,10 +112,9 @@ export function ChildHomeScreen({ onSwitchTab }: { onSwitchTab: SwitchTab }) {
 
   const goToTasks = () => onSwitchTab(TASKS_TAB);
   const showJoinCard = familyStore.family == null && !familyStore.isLoading;
-  const gradient = AppTheme.gradients.page;
 
   return (
-    <LinearGradient colors={gradient.colors} start={gradient.start} end={gradient.end} style={styles.fill}>
+    <PageGradient>
       <ScrollView
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
         keyboardShouldPersistTaps="handled"
@@ -193,7 +193,7 @@ export function ChildHomeScreen({ onSwitchTab }: { onSwitchTab: SwitchTab }) {
           ) : null}
         </View>
       </Modal>
-    </LinearGradient>
+    </PageGradient>
   );
 }
 
@@ -509,7 +509,6 @@ const _ChildTaskCard = function ChildTaskCard({ task }: { task: FamilyTask }) {
 };
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   content: { paddingHorizontal: 20 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   wordmark: { ...AppTheme.text.titleLarge, ...AppTheme.font(800), letterSpacing: 1 },

@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useNavigation } from '@react-navigation/native';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -20,6 +19,7 @@ import { AppText } from '../../shared/widgets/app_text';
 import { BackButton } from '../../shared/widgets/back_button';
 import { KinnestButton } from '../../shared/widgets/kinnest_button';
 import type { MaterialIconName } from '../../shared/widgets/kinnest_text_field';
+import { PageGradient } from '../../shared/widgets/page_gradient';
 import { PointsBadge } from '../../shared/widgets/points_badge';
 import { StatusBadge } from '../../shared/widgets/status_badge';
 import { useMountedRef } from '../../shared/hooks/use_mounted_ref';
@@ -116,10 +116,9 @@ export function MyTasksScreen() {
   };
 
   const onSubmit = (taskId: number) => void _submitProof(taskId);
-  const gradient = AppTheme.gradients.page;
 
   return (
-    <LinearGradient colors={gradient.colors} start={gradient.start} end={gradient.end} style={styles.fill}>
+    <PageGradient>
       <View style={[styles.appBar, { paddingTop: insets.top + 8 }]}>
         {closable ? <BackButton style={styles.back} /> : null}
         <AppText style={styles.title} accessibilityRole="header">
@@ -148,7 +147,7 @@ export function MyTasksScreen() {
       </TopTabs.Navigator>
       <_PhotoSourceSheet visible={sheetOpen} onChoose={_onSourceChosen} />
       <_UploadingDialog visible={uploading} />
-    </LinearGradient>
+    </PageGradient>
   );
 }
 
@@ -314,7 +313,6 @@ function _UploadingDialog({ visible }: { visible: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingBottom: 8, gap: 8 },
   back: { padding: 4, marginLeft: -4 },
   title: AppTheme.components.appBarTitle,

@@ -3,7 +3,6 @@ import Slider from '@react-native-community/slider';
 import { Picker } from '@react-native-picker/picker';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { format } from 'date-fns/format';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -21,6 +20,7 @@ import { BackButton } from '../../shared/widgets/back_button';
 import { FormContext, useForm } from '../../shared/widgets/form';
 import { KinnestButton } from '../../shared/widgets/kinnest_button';
 import { KinnestTextField } from '../../shared/widgets/kinnest_text_field';
+import { PageGradient } from '../../shared/widgets/page_gradient';
 import { useMountedRef } from '../../shared/hooks/use_mounted_ref';
 import { settleScreenResult } from '../screen_result';
 
@@ -103,12 +103,7 @@ export function CreateTaskScreen() {
   };
 
   return (
-    <LinearGradient
-      colors={AppTheme.gradients.page.colors}
-      start={AppTheme.gradients.page.start}
-      end={AppTheme.gradients.page.end}
-      style={styles.page}
-    >
+    <PageGradient>
       <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
         <View style={styles.appBar}>
           <BackButton />
@@ -222,7 +217,7 @@ export function CreateTaskScreen() {
           />
         </ScrollView>
       </SafeAreaView>
-    </LinearGradient>
+    </PageGradient>
   );
 }
 

@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { format } from 'date-fns/format';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -17,6 +16,7 @@ import { BackButton } from '../../shared/widgets/back_button';
 import { KinnestButton } from '../../shared/widgets/kinnest_button';
 import { KinnestTextField } from '../../shared/widgets/kinnest_text_field';
 import { LoadingOverlay } from '../../shared/widgets/loading_overlay';
+import { PageGradient } from '../../shared/widgets/page_gradient';
 import { PointsBadge } from '../../shared/widgets/points_badge';
 import { MAX_CONTENT_WIDTH } from '../../shared/widgets/responsive_wrapper';
 import { StatusBadge } from '../../shared/widgets/status_badge';
@@ -80,12 +80,7 @@ export function TaskDetailScreen() {
   };
 
   return (
-    <LinearGradient
-      colors={AppTheme.gradients.page.colors}
-      start={AppTheme.gradients.page.start}
-      end={AppTheme.gradients.page.end}
-      style={styles.page}
-    >
+    <PageGradient>
       <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
         <View style={styles.appBar}>
           <BackButton />
@@ -130,7 +125,7 @@ export function TaskDetailScreen() {
         ) : null}
       </SafeAreaView>
       <_NoteDialog visible={noteDialogOpen} onClose={_closeNoteDialog} />
-    </LinearGradient>
+    </PageGradient>
   );
 }
 
