@@ -2,15 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootNavigation, SwitchTab } from '../../core/navigation';
@@ -35,6 +27,7 @@ import { PointsBadge } from '../../shared/widgets/points_badge';
 import { ScaleOnTap } from '../../shared/widgets/scale_on_tap';
 import { StatusBadge } from '../../shared/widgets/status_badge';
 import { useMountedRef } from '../../shared/hooks/use_mounted_ref';
+import { useRefreshControl } from '../../shared/hooks/use_refresh_control';
 
 const TASKS_TAB = 1;
 const MAX_OPEN_TASKS = 5;
@@ -67,7 +60,6 @@ export function ChildHomeScreen({ onSwitchTab }: { onSwitchTab: SwitchTab }) {
   const notificationStore = useServices().get(NotificationProvider);
   const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
-  const [refreshing, setRefreshing] = useState(false);
   const [dialog, setDialog] = useState<FamilyDialog | null>(null);
 
   useEffect(() => {
@@ -75,16 +67,16 @@ export function ChildHomeScreen({ onSwitchTab }: { onSwitchTab: SwitchTab }) {
     void taskStore.loadTasks();
   }, [familyStore, taskStore]);
 
-  const _onRefresh = async () => {
-    setRefreshing(true);
-    await Promise.all([
-      familyStore.loadFamily(),
-      taskStore.loadTasks(),
-      auth.refreshUser(),
-      notificationStore.loadNotifications(),
-    ]);
-    if (mounted.current) setRefreshing(false);
-  };
+  const refreshControl = useRefreshControl(
+    () =>
+      Promise.all([
+        familyStore.loadFamily(),
+        taskStore.loadTasks(),
+        auth.refreshUser(),
+        notificationStore.loadNotifications(),
+      ]),
+    AppTheme.colors.success,
+  );
 
   // The join runs from the card, but the card itself goes away as soon as the family reloads,
   // so what follows a join is tied to this screen, which stays.
@@ -118,14 +110,7 @@ export function ChildHomeScreen({ onSwitchTab }: { onSwitchTab: SwitchTab }) {
       <ScrollView
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
         keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void _onRefresh()}
-            colors={[AppTheme.colors.success]}
-            tintColor={AppTheme.colors.success}
-          />
-        }
+        refreshControl={refreshControl}
       >
         <_Header />
         <_Greeting />

@@ -2,15 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { format } from 'date-fns/format';
 import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootNavigation, SwitchTab } from '../../core/navigation';
@@ -33,6 +25,7 @@ import { KinnestTextField } from '../../shared/widgets/kinnest_text_field';
 import { LoadingOverlay } from '../../shared/widgets/loading_overlay';
 import { ScaleOnTap } from '../../shared/widgets/scale_on_tap';
 import { useMountedRef } from '../../shared/hooks/use_mounted_ref';
+import { useRefreshControl } from '../../shared/hooks/use_refresh_control';
 import { awaitScreenResult } from '../screen_result';
 import { ProofPhoto } from './proof_photo';
 
@@ -62,26 +55,22 @@ export function ParentHomeScreen({ onSwitchTab }: { onSwitchTab: SwitchTab }) {
   const services = useServices();
   const familyStore = useStore(FamilyProvider);
   const taskStore = useStore(TaskProvider);
-  const [refreshing, setRefreshing] = useState(false);
   const [familyDialog, setFamilyDialog] = useState<FamilyDialogContent | null>(null);
   const [reviewing, setReviewing] = useState<FamilyTask | null>(null);
-  const mounted = useMountedRef();
 
   useEffect(() => {
     void familyStore.loadFamily();
     void taskStore.loadTasks();
   }, [familyStore, taskStore]);
 
-  const _refresh = async () => {
-    setRefreshing(true);
+  const refreshControl = useRefreshControl(() =>
     // The reward store's load joins these once that store is built.
-    await Promise.all([
+    Promise.all([
       taskStore.loadTasks(),
       services.get(AuthProvider).refreshUser(),
       services.get(NotificationProvider).loadNotifications(),
-    ]);
-    if (mounted.current) setRefreshing(false);
-  };
+    ]),
+  );
 
   const _openCreateTask = async () => {
     const created = await awaitScreenResult<boolean>((resultKey) =>
@@ -115,14 +104,7 @@ export function ParentHomeScreen({ onSwitchTab }: { onSwitchTab: SwitchTab }) {
       <ScrollView
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void _refresh()}
-            colors={[AppTheme.colors.primary]}
-            tintColor={AppTheme.colors.primary}
-          />
-        }
+        refreshControl={refreshControl}
       >
         <View style={styles.topRow}>
           {/* The family calendar comes with its own screen. */}

@@ -3,7 +3,7 @@ import { Picker } from '@react-native-picker/picker';
 import { useNavigation } from '@react-navigation/native';
 import { format } from 'date-fns/format';
 import { useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps, type NavigationState } from 'react-native-tab-view';
 
@@ -15,7 +15,7 @@ import { FamilyProvider, TaskProvider } from '../../data/providers/providers';
 import { AppText } from '../../shared/widgets/app_text';
 import { PointsBadge } from '../../shared/widgets/points_badge';
 import { StatusBadge } from '../../shared/widgets/status_badge';
-import { useMountedRef } from '../../shared/hooks/use_mounted_ref';
+import { useRefreshControl } from '../../shared/hooks/use_refresh_control';
 
 type TabKey = 'all' | 'submitted' | 'completed';
 
@@ -100,28 +100,14 @@ export function TaskListScreen() {
 const _TaskTabView = function TaskTabView({ tasks }: { tasks: FamilyTask[] }) {
   const taskStore = useStore(TaskProvider);
   const navigation = useNavigation<RootNavigation>();
-  const mounted = useMountedRef();
-  const [refreshing, setRefreshing] = useState(false);
-
-  const _refresh = async () => {
-    setRefreshing(true);
-    await taskStore.loadTasks();
-    if (mounted.current) setRefreshing(false);
-  };
+  const refreshControl = useRefreshControl(() => taskStore.loadTasks());
 
   return (
     <FlatList
       data={tasks}
       keyExtractor={(task, at) => `${task.id}-${at}`}
       contentContainerStyle={tasks.length === 0 ? styles.emptyList : styles.list}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void _refresh()}
-          colors={[AppTheme.colors.primary]}
-          tintColor={AppTheme.colors.primary}
-        />
-      }
+      refreshControl={refreshControl}
       ListEmptyComponent={
         <View style={styles.empty}>
           <MaterialIcons name="assignment-turned-in" size={72} color={AppTheme.colors.faint} />

@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Picker } from '@react-native-picker/picker';
 import { useNavigation } from '@react-navigation/native';
 import { format } from 'date-fns/format';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { useEffect, useState, type ComponentProps } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootNavigation } from '../../core/navigation';
@@ -11,6 +11,7 @@ import { AppTheme } from '../../core/theme/app_theme';
 import { useStore } from '../../data/providers/app_services';
 import { NotificationProvider } from '../../data/providers/providers';
 import { NotificationType, type AppNotification } from '../../data/models/notification_model';
+import { useRefreshControl } from '../../shared/hooks/use_refresh_control';
 import { AppText } from '../../shared/widgets/app_text';
 import { BackButton } from '../../shared/widgets/back_button';
 
@@ -55,22 +56,11 @@ export function NotificationScreen() {
   const store = useStore(NotificationProvider);
   const insets = useSafeAreaInsets();
   const [filter, setFilter] = useState<Filter>('all');
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
+  const refreshControl = useRefreshControl(() => store.loadNotifications());
 
   useEffect(() => {
-    mounted.current = true;
     void store.loadNotifications();
-    return () => {
-      mounted.current = false;
-    };
   }, [store]);
-
-  const _refresh = async () => {
-    setRefreshing(true);
-    await store.loadNotifications();
-    if (mounted.current) setRefreshing(false);
-  };
 
   const notifications = store.notifications;
   const shown = filter === 'unread' ? notifications.filter((item) => !item.isRead) : notifications;
@@ -101,14 +91,7 @@ export function NotificationScreen() {
         )}
         ItemSeparatorComponent={_Gap}
         contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 16 }]}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void _refresh()}
-            colors={[AppTheme.colors.primary]}
-            tintColor={AppTheme.colors.primary}
-          />
-        }
+        refreshControl={refreshControl}
       />
     );
   }
