@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   Image,
   type ImageSourcePropType,
@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config } from '../../core/config';
 import { AppTheme } from '../../core/theme/app_theme';
 import { BackButton } from '../../shared/widgets/back_button';
+import { KinnestTextField, type KinnestTextFieldProps } from '../../shared/widgets/kinnest_text_field';
 import { PageGradient } from '../../shared/widgets/page_gradient';
 
 const logo: ImageSourcePropType = require('../../../assets/images/logo.png');
@@ -68,8 +69,25 @@ export function AuthCard({ children }: { children: ReactNode }) {
   return <View style={styles.card}>{children}</View>;
 }
 
+type PasswordFieldProps = Omit<KinnestTextFieldProps, 'obscureText' | 'autoCapitalize' | 'suffixIcon'>;
+
+/** A password field, hidden until the eye at its end is tapped. */
+export function PasswordField(props: PasswordFieldProps) {
+  const [shown, setShown] = useState(false);
+  return (
+    <KinnestTextField
+      {...props}
+      obscureText={!shown}
+      autoCapitalize="none"
+      suffixIcon={
+        <_PasswordVisibilityToggle shown={shown} onToggle={() => setShown((current) => !current)} />
+      }
+    />
+  );
+}
+
 /** The eye at the end of a password field; crossed out while the password is shown. */
-export function PasswordVisibilityToggle({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
+function _PasswordVisibilityToggle({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
   return (
     <Pressable
       onPress={onToggle}

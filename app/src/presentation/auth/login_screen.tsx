@@ -12,14 +12,7 @@ import { AppText } from '../../shared/widgets/app_text';
 import { FormContext, useForm } from '../../shared/widgets/form';
 import { KinnestButton } from '../../shared/widgets/kinnest_button';
 import { KinnestTextField } from '../../shared/widgets/kinnest_text_field';
-import {
-  AuthBackButton,
-  AuthBackdrop,
-  AuthCard,
-  AuthLogo,
-  PasswordVisibilityToggle,
-  signInEmail,
-} from './auth_widgets';
+import { AuthBackButton, AuthBackdrop, AuthCard, AuthLogo, PasswordField, signInEmail } from './auth_widgets';
 import { useMountedRef } from '../../shared/hooks/use_mounted_ref';
 
 const LOGIN = 'Đăng nhập';
@@ -38,7 +31,6 @@ export function LoginScreen() {
   const mounted = useMountedRef();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
-  const [showPassword, setShowPassword] = useState(false);
   // The identifier as typed, while the unverified-account dialog is open.
   const [unverifiedIdentifier, setUnverifiedIdentifier] = useState<string | null>(null);
 
@@ -86,19 +78,11 @@ export function LoginScreen() {
             prefixIcon="account-circle"
             validator={(value) => (value.length === 0 ? 'Vui lòng nhập thông tin' : null)}
           />
-          <KinnestTextField
+          <PasswordField
             value={password}
             onChangeText={setPassword}
             label="Mật khẩu"
-            obscureText={!showPassword}
-            autoCapitalize="none"
             prefixIcon="lock"
-            suffixIcon={
-              <PasswordVisibilityToggle
-                shown={showPassword}
-                onToggle={() => setShowPassword((shown) => !shown)}
-              />
-            }
             validator={(value) => (value.length === 0 ? 'Vui lòng nhập mật khẩu' : null)}
             // The keyboard's enter key signs in like the button, and like it waits for a running sign-in.
             onSubmitEditing={auth.isLoading ? undefined : () => void _login()}

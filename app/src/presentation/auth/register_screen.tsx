@@ -14,14 +14,7 @@ import { AppText } from '../../shared/widgets/app_text';
 import { FormContext, useForm } from '../../shared/widgets/form';
 import { KinnestButton } from '../../shared/widgets/kinnest_button';
 import { KinnestTextField } from '../../shared/widgets/kinnest_text_field';
-import {
-  AuthBackButton,
-  AuthBackdrop,
-  AuthCard,
-  AuthLogo,
-  PasswordVisibilityToggle,
-  signInEmail,
-} from './auth_widgets';
+import { AuthBackButton, AuthBackdrop, AuthCard, AuthLogo, PasswordField, signInEmail } from './auth_widgets';
 import { useMountedRef } from '../../shared/hooks/use_mounted_ref';
 
 const REGISTER = 'Đăng ký';
@@ -38,8 +31,6 @@ export function RegisterScreen() {
   const [password, setPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const [role, setRole] = useState<UserRoleName>(UserRole.parent);
-  const [showPassword, setShowPassword] = useState(false);
-  const [showConfirmPassword, setShowConfirmPassword] = useState(false);
   const isParent = role === UserRole.parent;
 
   const _register = async () => {
@@ -107,34 +98,18 @@ export function RegisterScreen() {
               validator={(value) => (value.length === 0 ? 'Vui lòng nhập tên đăng nhập' : null)}
             />
           )}
-          <KinnestTextField
+          <PasswordField
             value={password}
             onChangeText={setPassword}
             label="Mật khẩu"
-            obscureText={!showPassword}
-            autoCapitalize="none"
             prefixIcon="lock"
-            suffixIcon={
-              <PasswordVisibilityToggle
-                shown={showPassword}
-                onToggle={() => setShowPassword((shown) => !shown)}
-              />
-            }
             validator={(value) => (value.length < MIN_PASSWORD_LENGTH ? 'Mật khẩu tối thiểu 6 ký tự' : null)}
           />
-          <KinnestTextField
+          <PasswordField
             value={confirmPassword}
             onChangeText={setConfirmPassword}
             label="Xác nhận mật khẩu"
-            obscureText={!showConfirmPassword}
-            autoCapitalize="none"
             prefixIcon="lock-clock"
-            suffixIcon={
-              <PasswordVisibilityToggle
-                shown={showConfirmPassword}
-                onToggle={() => setShowConfirmPassword((shown) => !shown)}
-              />
-            }
             validator={(value) => {
               if (value.length === 0) return 'Vui lòng xác nhận mật khẩu';
               return value !== password ? 'Mật khẩu không khớp' : null;
