@@ -202,6 +202,26 @@ describe('quick review dialog', () => {
     expect(screen.getByText('Duyệt')).toBeOnTheScreen();
   });
 
+  it('still reports an approval that ends after the parent closed the dialog', async () => {
+    const app = await openReview();
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    app.network.on('POST', '/Tasks/4/approve', async () => {
+      await answered;
+      return { body: { ...submittedTask(4), status: 'Approved' } };
+    });
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Duyệt ngay' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Đóng' }));
+    expect(screen.queryByText('Duyệt nhiệm vụ')).toBeNull();
+    await act(async () => answer());
+    await settle();
+
+    expect(openMessageBoxes()).toEqual([
+      { title: 'Thành công', message: 'Đã duyệt nhiệm vụ.', isError: false },
+    ]);
+  });
+
   it('closes on its close button without any request', async () => {
     const app = await openReview();
     await fireEvent.press(screen.getByRole('button', { name: 'Đóng' }));

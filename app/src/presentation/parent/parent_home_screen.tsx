@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { format } from 'date-fns/format';
-import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentProps, type ReactNode, type RefObject } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -57,6 +57,7 @@ export function ParentHomeScreen({ onSwitchTab }: { onSwitchTab: SwitchTab }) {
   const taskStore = useStore(TaskProvider);
   const [familyDialog, setFamilyDialog] = useState<FamilyDialogContent | null>(null);
   const [reviewing, setReviewing] = useState<FamilyTask | null>(null);
+  const mounted = useMountedRef();
 
   useEffect(() => {
     void familyStore.loadFamily();
@@ -189,7 +190,12 @@ export function ParentHomeScreen({ onSwitchTab }: { onSwitchTab: SwitchTab }) {
 
       <_FamilyDialog content={familyDialog} onClose={() => setFamilyDialog(null)} />
       {reviewing != null ? (
-        <_ReviewDialog key={reviewing.id} task={reviewing} onClose={() => setReviewing(null)} />
+        <_ReviewDialog
+          key={reviewing.id}
+          task={reviewing}
+          screenShown={mounted}
+          onClose={() => setReviewing(null)}
+        />
       ) : null}
     </SafeAreaView>
   );
@@ -486,9 +492,17 @@ const _FamilyInfoCard = function FamilyInfoCard({ onClose }: { onClose: () => vo
   );
 };
 
-const _ReviewDialog = function ReviewDialog({ task, onClose }: { task: FamilyTask; onClose: () => void }) {
+const _ReviewDialog = function ReviewDialog({
+  task,
+  screenShown,
+  onClose,
+}: {
+  task: FamilyTask;
+  /** The home screen's own check: a dialog the parent closed while the request ran still reports it. */
+  screenShown: RefObject<boolean>;
+  onClose: () => void;
+}) {
   const taskStore = useServices().get(TaskProvider);
-  const mounted = useMountedRef();
   const [note, setNote] = useState('');
   const [isLoading, setIsLoading] = useState(false);
   const open = useRef(true);
@@ -502,7 +516,7 @@ const _ReviewDialog = function ReviewDialog({ task, onClose }: { task: FamilyTas
   const _decide = async (approved: boolean) => {
     setIsLoading(true);
     const ok = await taskStore.approveTask(task.id, approved, approved ? {} : { rejectionNote: note });
-    if (!mounted.current) return;
+    if (!screenShown.current) return;
     if (open.current) _close();
     if (!ok) return;
     if (approved) UIHelpers.showMessageBox(SUCCESS, 'Đã duyệt nhiệm vụ.');
