@@ -143,6 +143,11 @@ export class FamilyTask {
     return this.status === TaskStatus.rejected;
   }
 
+  /** Still to do: pending, in progress, or rejected and waiting to be redone. */
+  get isToDo(): boolean {
+    return this.isPending || this.isInProgress || this.isRejected;
+  }
+
   /** Strict: one unreadable field makes the whole task, and any list holding it, unreadable. */
   static fromJson(value: unknown): FamilyTask {
     const json = readObject(value, 'FamilyTask');

@@ -1,10 +1,7 @@
 import { debugLog } from '../../core/utils/debug_log';
 import type { FamilyTask } from '../models/models';
-import { TaskStatus } from '../models/task_status';
 import { failureText, type ApiService, type UploadSource } from '../services/api_service';
 import { ChangeNotifier } from './change_notifier';
-
-const TO_DO_STATUSES: readonly string[] = [TaskStatus.pending, TaskStatus.inProgress, TaskStatus.rejected];
 
 /** Every task the service lists for the user, and the review workflow's operations on them. */
 export class TaskProvider extends ChangeNotifier {
@@ -25,7 +22,7 @@ export class TaskProvider extends ChangeNotifier {
 
   /** To do: pending, in progress, or rejected and waiting to be redone. */
   get pendingTasks(): FamilyTask[] {
-    return this._tasks.filter((task) => TO_DO_STATUSES.includes(task.status));
+    return this._tasks.filter((task) => task.isToDo);
   }
 
   get submittedTasks(): FamilyTask[] {

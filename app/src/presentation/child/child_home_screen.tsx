@@ -32,7 +32,6 @@ import { useRefreshControl } from '../../shared/hooks/use_refresh_control';
 const TASKS_TAB = 1;
 const MAX_OPEN_TASKS = 5;
 const DUE_DATE_PATTERN = 'HH:mm, dd/MM';
-const OPEN_STATUSES: readonly string[] = [TaskStatus.pending, TaskStatus.inProgress, TaskStatus.rejected];
 
 const MY_TASKS = 'Nhiệm vụ của tôi';
 const SEE_ALL = 'Xem tất cả';
@@ -46,7 +45,7 @@ const ORANGE = '#FB923C';
 /** Open tasks: still to do, and either without a deadline or with one still ahead. */
 function openTasks(tasks: readonly FamilyTask[], now: Date): FamilyTask[] {
   return tasks
-    .filter((task) => OPEN_STATUSES.includes(task.status))
+    .filter((task) => task.isToDo)
     .filter((task) => task.dueDate == null || task.dueDate.getTime() > now.getTime())
     .slice(0, MAX_OPEN_TASKS);
 }

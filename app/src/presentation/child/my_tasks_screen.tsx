@@ -10,7 +10,6 @@ import { debugLog } from '../../core/utils/debug_log';
 import { formatDate } from '../../core/utils/format';
 import { UIHelpers } from '../../core/utils/ui_helpers';
 import type { FamilyTask } from '../../data/models/models';
-import { TaskStatus } from '../../data/models/task_status';
 import { useStore } from '../../data/providers/app_services';
 import { TaskProvider } from '../../data/providers/providers';
 import { failureText, type UploadSource } from '../../data/services/api_service';
@@ -232,7 +231,7 @@ function _TaskCard({ task, onSubmit }: { task: FamilyTask; onSubmit: (taskId: nu
 }
 
 function _CardAction({ task, onSubmit }: { task: FamilyTask; onSubmit: (taskId: number) => void }) {
-  if (task.isPending || task.isInProgress || task.isRejected) {
+  if (task.isToDo) {
     return (
       <KinnestButton
         text={task.isRejected ? RETAKE_PHOTO : TAKE_PHOTO}
@@ -243,7 +242,7 @@ function _CardAction({ task, onSubmit }: { task: FamilyTask; onSubmit: (taskId: 
       />
     );
   }
-  if (task.status === TaskStatus.submitted) {
+  if (task.isSubmitted) {
     return (
       <View style={styles.waitingPill}>
         <MaterialIcons name="hourglass-top" size={14} color={AppTheme.colors.accent} />
