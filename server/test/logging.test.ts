@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { api, startTestService, uniqueEmail } from './helpers/index.ts';
+import { api, registerChild, startTestService, uniqueEmail } from './helpers/index.ts';
 
 test('no log line holds a password, a session token, a push token or a verification code', async () => {
   const s = await startTestService();
@@ -50,6 +50,28 @@ test('no log line holds a password, a session token, a push token or a verificat
       lines.filter((line) => standaloneCode.test(line)),
       [],
       'a log line holds the code',
+    );
+  } finally {
+    await s.close();
+  }
+});
+
+test('a failed statement is logged without its values: neither the parameters nor the failing row', async () => {
+  const s = await startTestService();
+  try {
+    const child = await registerChild(s);
+    const pushToken = 'push-token-of-a-failed-insert-8814';
+    // Any fault of the database will do; this one fails the insert that carries the device's token.
+    await s.db.query('ALTER TABLE device_tokens ADD CONSTRAINT refuse_every_row CHECK (false)');
+    const answer = await api(s, 'PUT', '/Auth/fcm-token', { token: child.token, body: { token: pushToken } });
+    assert.equal(answer.status, 500);
+
+    const failures = s.logs.filter((line) => line.includes('refuse_every_row'));
+    assert.ok(failures.length > 0, 'the failure itself is logged');
+    assert.deepEqual(
+      s.logs.filter((line) => line.includes(pushToken)),
+      [],
+      'a log line holds the push token',
     );
   } finally {
     await s.close();
