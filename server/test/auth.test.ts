@@ -272,6 +272,20 @@ describe('sign-in limits', () => {
     }
   });
 
+  test('wrong passwords sent all at once count against the account like wrong passwords in a row', async () => {
+    const s = await startTestService();
+    try {
+      const child = await registerChild(s);
+      const answers = await Promise.all(
+        Array.from({ length: 15 }, (_, i) => login(s, child.email, `wrong-at-once-${i}`)),
+      );
+      const statuses = answers.map((answer) => answer.status).sort();
+      assert.deepEqual(statuses, [...Array(10).fill(401), ...Array(5).fill(429)]);
+    } finally {
+      await s.close();
+    }
+  });
+
   test('anonymous requests are limited per address, unless KINNEST_RATE_LIMIT=off', async () => {
     for (const [setting, limited] of [
       ['on', true],

@@ -174,15 +174,13 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const address = normalizeEmail(request.body.email) ?? request.body.email.trim().toLowerCase();
-      if (limits.loginFailures.isBlocked(address)) throw tooManyRequests(TEXT.tooManyLogins);
+      // Counted before the hash, which takes a while: attempts sent all at once must not all pass the check.
+      if (!limits.loginFailures.take(address)) throw tooManyRequests(TEXT.tooManyLogins);
       const account = await findAccountByEmail(app.db, address);
       let ok = false;
       if (account) ok = await verifyPassword(request.body.password, account.password_hash);
       else await verifyAgainstDummy(request.body.password);
-      if (!account || !ok) {
-        limits.loginFailures.record(address);
-        throw unauthorized(TEXT.wrongCredentials);
-      }
+      if (!account || !ok) throw unauthorized(TEXT.wrongCredentials);
       limits.loginFailures.reset(address);
       if (!account.email_verified) throw forbidden(TEXT.unverified, UNVERIFIED_EMAIL);
       const token = await createSession(app.db, account.id);
