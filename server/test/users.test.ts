@@ -76,4 +76,18 @@ describe('profile and password', () => {
     );
     assert.equal((await api(s, 'GET', '/Auth/me', { token: otherDevice })).status, 401);
   });
+
+  test('wrong current passwords sent all at once are limited like those sent in a row', async () => {
+    const child = await registerChild(s);
+    const answers = await Promise.all(
+      Array.from({ length: 15 }, (_, i) =>
+        api(s, 'PUT', '/User/change-password', {
+          token: child.token,
+          body: { currentPassword: `wrong-at-once-${i}`, newPassword: 'brand-new' },
+        }),
+      ),
+    );
+    const statuses = answers.map((answer) => answer.status).sort();
+    assert.deepEqual(statuses, [...Array(10).fill(400), ...Array(5).fill(429)]);
+  });
 });

@@ -69,13 +69,13 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const userId = request.user.id;
       const key = String(userId);
-      if (passwordFailures.isBlocked(key)) throw tooManyRequests(TEXT.tooManyTries);
+      // Counted before the hash, which takes a while: attempts sent all at once must not all pass the check.
+      if (!passwordFailures.take(key)) throw tooManyRequests(TEXT.tooManyTries);
       const rows = await app.db.query<{ password_hash: string }>(
         'SELECT password_hash FROM users WHERE id = $1',
         [userId],
       );
       if (!(await verifyPassword(request.body.currentPassword, rows[0]!.password_hash))) {
-        passwordFailures.record(key);
         throw badRequest(TEXT.wrongPassword);
       }
       passwordFailures.reset(key);
