@@ -1,33 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { beforeEach, describe, expect, test } from '@jest/globals';
 
 import { ReadingError } from '../../src/data/models/json_reader';
 import { ApiService, MessageFailure, RequestFailure } from '../../src/data/services/api_service';
 import { FakeSecureStorage } from '../helpers/fake_secure_storage';
+import { captureLogLines } from '../helpers/log_lines';
 import { refusedBaseUrl, ScriptedServer } from '../helpers/scripted_server';
 
 const USER = { id: 7, name: 'Lan', email: 'lan@example.com', role: 'Parent', familyId: 3, points: 12 };
 
-let server: ScriptedServer;
+const server = ScriptedServer.forSuite();
+const logLines = captureLogLines();
 let storage: FakeSecureStorage;
 let api: ApiService;
-let logLines: string[];
-
-beforeAll(async () => {
-  server = await ScriptedServer.start();
-});
-afterAll(() => server.close());
 
 beforeEach(() => {
-  server.requests.length = 0;
   storage = new FakeSecureStorage();
   api = new ApiService({ baseUrl: server.baseUrl, storage, adapter: 'http' });
-  logLines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    logLines.push(String(line));
-  });
-});
-afterEach(() => {
-  jest.restoreAllMocks();
 });
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {

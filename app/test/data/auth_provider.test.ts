@@ -1,22 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { beforeEach, describe, expect, test } from '@jest/globals';
 
 import { AuthProvider } from '../../src/data/providers/providers';
 import { ApiService } from '../../src/data/services/api_service';
 import { FakeSecureStorage } from '../helpers/fake_secure_storage';
+import { captureLogLines } from '../helpers/log_lines';
 import { refusedBaseUrl, ScriptedServer } from '../helpers/scripted_server';
 
 const PARENT = { id: 1, name: 'Minh', email: 'minh@example.com', role: 'Parent' };
 const GENERIC = 'Có lỗi xảy ra, vui lòng thử lại';
 
-let server: ScriptedServer;
+const server = ScriptedServer.forSuite();
+captureLogLines();
 let storage: FakeSecureStorage;
 let auth: AuthProvider;
 let notifications: number;
-
-beforeAll(async () => {
-  server = await ScriptedServer.start();
-});
-afterAll(() => server.close());
 
 function storeAt(baseUrl: string): AuthProvider {
   const store = new AuthProvider(new ApiService({ baseUrl, storage, adapter: 'http' }));
@@ -27,14 +24,9 @@ function storeAt(baseUrl: string): AuthProvider {
 }
 
 beforeEach(() => {
-  server.requests.length = 0;
   storage = new FakeSecureStorage();
   notifications = 0;
   auth = storeAt(server.baseUrl);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  jest.restoreAllMocks();
 });
 
 describe('login and register', () => {

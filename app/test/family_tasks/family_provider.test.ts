@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from '@jest/globals';
+import { beforeEach, describe, expect, test } from '@jest/globals';
 
 import { FamilyProvider } from '../../src/data/providers/family_provider';
 import { ApiService } from '../../src/data/services/api_service';
@@ -6,17 +6,11 @@ import { FakeSecureStorage } from '../helpers/fake_secure_storage';
 import { ScriptedServer } from '../helpers/scripted_server';
 import { CHILD_JSON, familyJson, OTHER_CHILD_JSON, PARENT_JSON } from './fixtures';
 
-let server: ScriptedServer;
+const server = ScriptedServer.forSuite();
 let store: FamilyProvider;
 let loadingSeen: boolean[];
 
-beforeAll(async () => {
-  server = await ScriptedServer.start();
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
-  server.requests.length = 0;
   const api = new ApiService({ baseUrl: server.baseUrl, storage: new FakeSecureStorage(), adapter: 'http' });
   store = new FamilyProvider(api);
   loadingSeen = [];

@@ -1,37 +1,25 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { beforeEach, describe, expect, test } from '@jest/globals';
 
 import { TaskProvider } from '../../src/data/providers/task_provider';
 import { ApiService } from '../../src/data/services/api_service';
 import { FakeSecureStorage } from '../helpers/fake_secure_storage';
+import { captureLogLines } from '../helpers/log_lines';
 import { ScriptedAdapter } from '../helpers/scripted_adapter';
 import { ScriptedServer } from '../helpers/scripted_server';
 import { taskJson } from './fixtures';
 
-let server: ScriptedServer;
+const server = ScriptedServer.forSuite();
+const logLines = captureLogLines();
 let store: TaskProvider;
 let notifications: number;
-let logLines: string[];
-
-beforeAll(async () => {
-  server = await ScriptedServer.start();
-});
-afterAll(() => server.close());
 
 beforeEach(() => {
-  server.requests.length = 0;
   const api = new ApiService({ baseUrl: server.baseUrl, storage: new FakeSecureStorage(), adapter: 'http' });
   store = new TaskProvider(api);
   notifications = 0;
   store.addListener(() => {
     notifications += 1;
   });
-  logLines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    logLines.push(String(line));
-  });
-});
-afterEach(() => {
-  jest.restoreAllMocks();
 });
 
 const ids = (tasks: readonly { id: number }[]) => tasks.map((task) => task.id);

@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach } from '@jest/globals';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -28,9 +29,17 @@ export class ScriptedServer {
   private readonly routes = new Map<string, Handler>();
   private readonly server = http.createServer((req, res) => this.handle(req, res));
 
-  static async start(): Promise<ScriptedServer> {
+  /**
+   * One server for the tests of a file or describe block: listening before the first test, its
+   * request record emptied before each, closed after the last.
+   */
+  static forSuite(): ScriptedServer {
     const scripted = new ScriptedServer();
-    await new Promise<void>((resolve) => scripted.server.listen(0, '127.0.0.1', resolve));
+    beforeAll(() => new Promise<void>((resolve) => scripted.server.listen(0, '127.0.0.1', resolve)));
+    beforeEach(() => {
+      scripted.requests.length = 0;
+    });
+    afterAll(() => scripted.close());
     return scripted;
   }
 

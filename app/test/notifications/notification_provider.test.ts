@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from '@jest/globals';
+import { beforeEach, describe, expect, test } from '@jest/globals';
 
 import { AppNotification } from '../../src/data/models/notification_model';
 import { NotificationProvider } from '../../src/data/providers/providers';
@@ -68,17 +68,11 @@ describe('AppNotification.fromJson', () => {
 });
 
 describe('NotificationProvider against the service', () => {
-  let server: ScriptedServer;
+  const server = ScriptedServer.forSuite();
   let store: NotificationProvider;
   let notified: number;
 
-  beforeAll(async () => {
-    server = await ScriptedServer.start();
-  });
-  afterAll(() => server.close());
-
   beforeEach(async () => {
-    server.requests.length = 0;
     const storage = new FakeSecureStorage({ token: 'tok' });
     store = new NotificationProvider(new ApiService({ baseUrl: server.baseUrl, storage, adapter: 'http' }));
     server.on('GET', '/Notifications', {
