@@ -18,6 +18,7 @@ import {
   NotificationProvider,
   TaskProvider,
 } from '../../data/providers/providers';
+import { failureText } from '../../data/services/api_service';
 import { AppText, AppTextInput } from '../../shared/widgets/app_text';
 import { KinnestButton } from '../../shared/widgets/kinnest_button';
 import { KinnestTextField, type MaterialIconName } from '../../shared/widgets/kinnest_text_field';
@@ -78,18 +79,21 @@ export function ChildHomeScreen({ onSwitchTab }: { onSwitchTab: SwitchTab }) {
 
   // The join runs from the card, but the card itself goes away as soon as the family reloads,
   // so what follows a join is tied to this screen, which stays.
-  // None of these store calls throws: each reports its failure in its result.
   const _joinFamily = async (inviteCode: string) => {
-    const joined = await familyStore.joinFamily(inviteCode);
-    if (!mounted.current) return;
-    if (!joined) {
-      UIHelpers.showMessageBox('Lỗi', 'Mã mời không hợp lệ', true);
-      return;
+    try {
+      const joined = await familyStore.joinFamily(inviteCode);
+      if (!mounted.current) return;
+      if (joined) {
+        await auth.tryAutoLogin();
+        if (!mounted.current) return;
+        void taskStore.loadTasks();
+        UIHelpers.showMessageBox('Thành công', 'Tham gia gia đình thành công!');
+      } else {
+        UIHelpers.showMessageBox('Lỗi', 'Mã mời không hợp lệ', true);
+      }
+    } catch (error) {
+      if (mounted.current) UIHelpers.showMessageBox('Lỗi', `Lỗi: ${failureText(error)}`, true);
     }
-    await auth.tryAutoLogin();
-    if (!mounted.current) return;
-    void taskStore.loadTasks();
-    UIHelpers.showMessageBox('Thành công', 'Tham gia gia đình thành công!');
   };
 
   const _openFamilyDialog = () => {

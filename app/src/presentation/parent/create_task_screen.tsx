@@ -12,6 +12,7 @@ import { AppTheme } from '../../core/theme/app_theme';
 import { UIHelpers } from '../../core/utils/ui_helpers';
 import { useStore } from '../../data/providers/app_services';
 import { FamilyProvider, TaskProvider } from '../../data/providers/providers';
+import { failureText } from '../../data/services/failures';
 import { clipboard } from '../../platform/clipboard';
 import { dateTimePicker } from '../../platform/date_time_picker';
 import { AppText } from '../../shared/widgets/app_text';
@@ -31,6 +32,7 @@ const MAX_POINTS = 100;
 const POINTS_STEP = 5;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const LATEST_DEADLINE_MS = 365 * DAY_MS;
+const ERROR = 'Lỗi';
 const PASTE = 'Dán từ ghi nhớ tạm';
 // The picker's value for "any child"; children are keyed by their identifiers.
 const ANY_CHILD = '';
@@ -75,24 +77,29 @@ export function CreateTaskScreen() {
   const _save = async () => {
     if (!form.validate()) return;
     setSaving(true);
-    const trimmedDescription = description.trim();
-    // The store reports a failure as null; it never throws.
-    const task = await taskStore.createTask(
-      title.trim(),
-      trimmedDescription === '' ? null : trimmedDescription,
-      childId,
-      deadline,
-      points,
-    );
-    if (!mounted.current) return;
-    setSaving(false);
-    if (task == null) {
-      UIHelpers.showMessageBox('Lỗi', 'Không thể tạo nhiệm vụ. Vui lòng thử lại.', true);
-      return;
+    try {
+      const trimmedDescription = description.trim();
+      const task = await taskStore.createTask(
+        title.trim(),
+        trimmedDescription === '' ? null : trimmedDescription,
+        childId,
+        deadline,
+        points,
+      );
+      if (!mounted.current) return;
+      setSaving(false);
+      if (task == null) {
+        UIHelpers.showMessageBox(ERROR, 'Không thể tạo nhiệm vụ. Vui lòng thử lại.', true);
+        return;
+      }
+      UIHelpers.showSnackBar('Đã tạo nhiệm vụ thành công!');
+      settleScreenResult(resultKey, true);
+      navigation.goBack();
+    } catch (error) {
+      if (!mounted.current) return;
+      setSaving(false);
+      UIHelpers.showMessageBox(ERROR, `Lỗi: ${failureText(error)}`, true);
     }
-    UIHelpers.showSnackBar('Đã tạo nhiệm vụ thành công!');
-    settleScreenResult(resultKey, true);
-    navigation.goBack();
   };
 
   return (
