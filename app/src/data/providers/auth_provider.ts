@@ -78,13 +78,14 @@ export class AuthProvider extends ChangeNotifier {
     return this.signIn(() => this.api.register(name, email, password, role), hasSessionToken);
   }
 
-  private async withFixedError(call: () => Promise<void>, errorText: string): Promise<boolean> {
+  /** Runs an account operation with isLoading raised; a failure leaves its text in `error`. */
+  private async withLoading(call: () => Promise<void>, errorFor: (failure: unknown) => string): Promise<boolean> {
     this._setLoading(true);
     try {
       await call();
       return true;
-    } catch {
-      this._error = errorText;
+    } catch (failure) {
+      this._error = errorFor(failure);
       this.notifyListeners();
       return false;
     } finally {
@@ -93,11 +94,17 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   verifyOtp(email: string, code: string): Promise<boolean> {
-    return this.withFixedError(() => this.api.verifyOtp(email, code), VERIFY_FAILED);
+    return this.withLoading(
+      () => this.api.verifyOtp(email, code),
+      () => VERIFY_FAILED,
+    );
   }
 
   resendOtp(email: string): Promise<boolean> {
-    return this.withFixedError(() => this.api.resendOtp(email), RESEND_FAILED);
+    return this.withLoading(
+      () => this.api.resendOtp(email),
+      () => RESEND_FAILED,
+    );
   }
 
   /** Restores the session from a stored token; silent on failure, and the token stays. */
@@ -128,20 +135,12 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async updateProfile(name: string, avatar: string | null): Promise<boolean> {
-    this._setLoading(true);
-    try {
+  updateProfile(name: string, avatar: string | null): Promise<boolean> {
+    return this.withLoading(async () => {
       this._user = await this.api.updateProfile(name, avatar);
       this._error = null;
       this.notifyListeners();
-      return true;
-    } catch (failure) {
-      this._error = displayText(failure);
-      this.notifyListeners();
-      return false;
-    } finally {
-      this._setLoading(false);
-    }
+    }, displayText);
   }
 
   async uploadAvatar(source: UploadSource, fileName: string): Promise<string | null> {
@@ -152,19 +151,11 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  async changePassword(currentPassword: string, newPassword: string): Promise<boolean> {
-    this._setLoading(true);
-    try {
+  changePassword(currentPassword: string, newPassword: string): Promise<boolean> {
+    return this.withLoading(async () => {
       await this.api.changePassword(currentPassword, newPassword);
       this._error = null;
-      return true;
-    } catch (failure) {
-      this._error = displayText(failure);
-      this.notifyListeners();
-      return false;
-    } finally {
-      this._setLoading(false);
-    }
+    }, displayText);
   }
 }
 
