@@ -1,9 +1,16 @@
 import { AppUser } from '../models/models';
 import { readObject, type JsonObject } from '../models/json_reader';
-import { displayText, failureText, type ApiService, type UploadSource } from '../services/api_service';
+import {
+  displayText,
+  failureText,
+  UNVERIFIED_EMAIL,
+  type ApiService,
+  type UploadSource,
+} from '../services/api_service';
 import { ChangeNotifier } from './change_notifier';
 
-export const UNVERIFIED_EMAIL_MARKER = 'UNVERIFIED_EMAIL';
+// The login raises a failure carrying the service's code; the store passes it on as its error.
+export const UNVERIFIED_EMAIL_MARKER = UNVERIFIED_EMAIL;
 
 // Checked in this order; the first text found in the failure decides.
 const ERROR_TEXTS: readonly (readonly [string, string])[] = [

@@ -27,9 +27,11 @@ export type { UploadSource } from '../../platform/form_file';
 /** The secure storage entry that holds the session token. */
 export const TOKEN_KEY = 'token';
 
+/** The service's error code for a sign-in of an account whose e-mail is not verified yet. */
+export const UNVERIFIED_EMAIL = 'UNVERIFIED_EMAIL';
+
 const RECEIVE_TIMEOUT_MS = 60_000;
 const JSON_CONTENT_TYPE = 'application/json';
-const UNVERIFIED_EMAIL = 'UNVERIFIED_EMAIL';
 
 const CONNECTION_ERROR_CODES = new Set([
   'ERR_NETWORK',
