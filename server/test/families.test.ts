@@ -146,4 +146,15 @@ describe('families', () => {
     const other = await call('POST', '/Families/join', sibling, { inviteCode: family.inviteCode });
     assert.equal(other.status, 200);
   });
+
+  test('wrong codes sent all at once are limited like wrong codes in a row', async () => {
+    const hasty = await registerChild(service, { name: 'Bé Vội' });
+    const answers = await Promise.all(
+      Array.from({ length: MAX_JOIN_FAILURES_PER_USER + 20 }, (_, i) =>
+        call('POST', '/Families/join', hasty, { inviteCode: `HASTY${i}` }),
+      ),
+    );
+    const statuses = answers.map((answer) => answer.status).sort();
+    assert.deepEqual(statuses, [...Array(MAX_JOIN_FAILURES_PER_USER).fill(400), ...Array(20).fill(429)]);
+  });
 });

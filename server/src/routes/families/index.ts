@@ -10,7 +10,7 @@ import {
   findFamilyJson,
   type FamilyJson,
 } from '../../services/families.ts';
-import { isJoinBlocked, recordJoinFailure } from '../../services/family_join_limit.ts';
+import { forgetJoinAttempt, takeJoinAttempt } from '../../services/family_join_limit.ts';
 import { announceNewMember } from '../../services/family_notices.ts';
 import { normaliseInviteCode } from '../../services/invite_codes.ts';
 
@@ -67,16 +67,12 @@ export default async function familyRoutes(app: FastifyInstance): Promise<void> 
     async (request) => {
       const user = request.user;
       if (user.familyId !== null) throw badRequest(FAMILY_MESSAGES.alreadyMember);
-      const limited = app.config.rateLimit;
-      // Checked before the code is looked at: once blocked, even the right code waits out the window.
-      if (limited && (await isJoinBlocked(app.db, user.id, request.ip))) {
-        throw tooManyRequests(FAMILY_MESSAGES.tooManyTries);
-      }
+      // Taken before the code is looked at: once blocked, even the right code waits out the window.
+      const attempt = app.config.rateLimit ? await takeJoinAttempt(app.db, user.id, request.ip) : undefined;
+      if (attempt === null) throw tooManyRequests(FAMILY_MESSAGES.tooManyTries);
       const familyId = await findFamilyIdByInviteCode(app.db, normaliseInviteCode(request.body.inviteCode));
-      if (familyId === null) {
-        if (limited) await recordJoinFailure(app.db, user.id, request.ip);
-        throw badRequest(FAMILY_MESSAGES.badInviteCode);
-      }
+      if (familyId === null) throw badRequest(FAMILY_MESSAGES.badInviteCode);
+      if (attempt !== undefined) await forgetJoinAttempt(app.db, attempt);
       if (!(await addMember(app.db, user.id, familyId))) throw badRequest(FAMILY_MESSAGES.alreadyMember);
       await announceNewMember(app.db, app.notifier, familyId, user.id);
       return familyOf(app, familyId);
