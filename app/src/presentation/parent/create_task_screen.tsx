@@ -3,7 +3,7 @@ import Slider from '@react-native-community/slider';
 import { Picker } from '@react-native-picker/picker';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { format } from 'date-fns/format';
-import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -19,12 +19,10 @@ import { AppText } from '../../shared/widgets/app_text';
 import { BackButton } from '../../shared/widgets/back_button';
 import { FormContext, useForm } from '../../shared/widgets/form';
 import { KinnestButton } from '../../shared/widgets/kinnest_button';
-import { KinnestTextField } from '../../shared/widgets/kinnest_text_field';
+import { KinnestTextField, type MaterialIconName } from '../../shared/widgets/kinnest_text_field';
 import { PageGradient } from '../../shared/widgets/page_gradient';
 import { useMountedRef } from '../../shared/hooks/use_mounted_ref';
 import { settleScreenResult } from '../screen_result';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const DEFAULT_POINTS = 10;
 const MIN_POINTS = 5;
@@ -227,7 +225,7 @@ const _Card = function Card({
   children,
 }: {
   title: string;
-  icon: IconName;
+  icon: MaterialIconName;
   children: ReactNode;
 }) {
   return (

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { format } from 'date-fns/format';
-import { useEffect, useRef, useState, type ComponentProps, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -21,7 +21,7 @@ import { failureText } from '../../data/services/failures';
 import { clipboard } from '../../platform/clipboard';
 import { AppText, AppTextInput } from '../../shared/widgets/app_text';
 import { KinnestButton } from '../../shared/widgets/kinnest_button';
-import { KinnestTextField } from '../../shared/widgets/kinnest_text_field';
+import { KinnestTextField, type MaterialIconName } from '../../shared/widgets/kinnest_text_field';
 import { LoadingOverlay } from '../../shared/widgets/loading_overlay';
 import { ScaleOnTap } from '../../shared/widgets/scale_on_tap';
 import { useMountedRef } from '../../shared/hooks/use_mounted_ref';
@@ -29,11 +29,9 @@ import { useRefreshControl } from '../../shared/hooks/use_refresh_control';
 import { awaitScreenResult } from '../screen_result';
 import { ProofPhoto } from './proof_photo';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
 const FEATURED_TASK_LIMIT = 5;
 const TASK_LIST_TAB = 1;
-const REVIEW_ICON: IconName = 'fact-check';
+const REVIEW_ICON: MaterialIconName = 'fact-check';
 const SUCCESS = 'Thành công';
 const NOTICE = 'Thông báo';
 const CLOSE = 'Đóng';
@@ -206,7 +204,7 @@ const _TopButton = function TopButton({
   label,
   onPress,
 }: {
-  icon: IconName;
+  icon: MaterialIconName;
   label: string;
   onPress: () => void;
 }) {
@@ -274,7 +272,7 @@ const _CategoryItem = function CategoryItem({
   onTap,
 }: {
   label: string;
-  icon: IconName;
+  icon: MaterialIconName;
   color: string;
   onTap: () => void;
 }) {

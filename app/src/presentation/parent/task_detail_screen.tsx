@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { format } from 'date-fns/format';
-import { useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,7 +14,7 @@ import { TaskProvider } from '../../data/providers/providers';
 import { AppText } from '../../shared/widgets/app_text';
 import { BackButton } from '../../shared/widgets/back_button';
 import { KinnestButton } from '../../shared/widgets/kinnest_button';
-import { KinnestTextField } from '../../shared/widgets/kinnest_text_field';
+import { KinnestTextField, type MaterialIconName } from '../../shared/widgets/kinnest_text_field';
 import { LoadingOverlay } from '../../shared/widgets/loading_overlay';
 import { PageGradient } from '../../shared/widgets/page_gradient';
 import { PointsBadge } from '../../shared/widgets/points_badge';
@@ -22,8 +22,6 @@ import { MAX_CONTENT_WIDTH } from '../../shared/widgets/responsive_wrapper';
 import { StatusBadge } from '../../shared/widgets/status_badge';
 import { useMountedRef } from '../../shared/hooks/use_mounted_ref';
 import { ProofPhoto } from './proof_photo';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const REJECT_RED = '#EF4444';
 const APPROVE_GREEN = '#10B981';
@@ -129,7 +127,15 @@ export function TaskDetailScreen() {
   );
 }
 
-const _InfoRow = function InfoRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
+const _InfoRow = function InfoRow({
+  icon,
+  label,
+  value,
+}: {
+  icon: MaterialIconName;
+  label: string;
+  value: string;
+}) {
   return (
     <View style={styles.infoRow}>
       <MaterialIcons name={icon} size={18} color={AppTheme.colors.muted} />

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Picker } from '@react-native-picker/picker';
 import { useNavigation } from '@react-navigation/native';
 import { format } from 'date-fns/format';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { NotificationType, type AppNotification } from '../../data/models/notifi
 import { useRefreshControl } from '../../shared/hooks/use_refresh_control';
 import { AppText } from '../../shared/widgets/app_text';
 import { BackButton } from '../../shared/widgets/back_button';
+import type { MaterialIconName } from '../../shared/widgets/kinnest_text_field';
 
 const TITLE = 'Thông báo';
 const FILTER_LABEL = 'Lọc thông báo';
@@ -28,14 +29,12 @@ const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
 
 type Filter = 'all' | 'unread';
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-const TYPE_BADGES: Record<string, { icon: IconName; color: string }> = {
+const TYPE_BADGES: Record<string, { icon: MaterialIconName; color: string }> = {
   [NotificationType.task]: { icon: 'assignment', color: AppTheme.colors.accent },
   [NotificationType.reward]: { icon: 'card-giftcard', color: AppTheme.colors.primary },
   [NotificationType.system]: { icon: 'info-outline', color: AppTheme.colors.success },
 };
-const PLAIN_BADGE: { icon: IconName; color: string } = {
+const PLAIN_BADGE: { icon: MaterialIconName; color: string } = {
   icon: 'notifications',
   color: AppTheme.colors.primary,
 };
