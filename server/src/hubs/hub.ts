@@ -52,6 +52,12 @@ export class Hub {
       },
     });
     this.#connections.set(connection, sessionToken);
+    // Counted from the upgrade on: a client that never ends its handshake (a byte now and then keeps it from
+    // timing out) must not hold more connections than one that does.
+    const own = [...this.#connections.keys()].filter((other) => other.userId === connection.userId);
+    if (own.length > MAX_CONNECTIONS_PER_USER) {
+      own[0].close('Too many connections: a newer one replaced this one.', false);
+    }
   }
 
   deliver(target: HubTarget, method: string, args: unknown[]): void {
@@ -105,9 +111,5 @@ export class Hub {
 
   #onOpen(connection: ClientConnection): void {
     this.#registry.add(connection);
-    const own = this.#registry.ofUsers([connection.userId]);
-    if (own.length > MAX_CONNECTIONS_PER_USER) {
-      own[0].close('Too many connections: a newer one replaced this one.', false);
-    }
   }
 }
