@@ -220,17 +220,21 @@ test('past the limit of connections per user, the oldest one is let go', async (
   for (const client of clients) client.socket.close();
 });
 
-test('connections that never finish their handshake count against that limit too', { timeout: 5000 }, async (t) => {
-  const server = await startHub({});
-  t.after(server.close);
-  const clients = [];
-  for (let i = 0; i <= MAX_CONNECTIONS_PER_USER; i += 1) {
-    const client = await rawClient(server.url);
-    // A byte now and then keeps a connection from timing out, without ever ending its handshake.
-    client.send('{');
-    clients.push(client);
-  }
-  await clients[0].closed;
-  assert.equal(clients[1].socket.readyState, WebSocket.OPEN);
-  for (const client of clients) client.socket.close();
-});
+test(
+  'connections that never finish their handshake count against that limit too',
+  { timeout: 5000 },
+  async (t) => {
+    const server = await startHub({});
+    t.after(server.close);
+    const clients = [];
+    for (let i = 0; i <= MAX_CONNECTIONS_PER_USER; i += 1) {
+      const client = await rawClient(server.url);
+      // A byte now and then keeps a connection from timing out, without ever ending its handshake.
+      client.send('{');
+      clients.push(client);
+    }
+    await clients[0].closed;
+    assert.equal(clients[1].socket.readyState, WebSocket.OPEN);
+    for (const client of clients) client.socket.close();
+  },
+);
