@@ -2,13 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Slider from '@react-native-community/slider';
 import { Picker } from '@react-native-picker/picker';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { format } from 'date-fns/format';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootNavigation, RootStackParamList } from '../../core/navigation';
 import { AppTheme } from '../../core/theme/app_theme';
+import { formatDate } from '../../core/utils/format';
 import { UIHelpers } from '../../core/utils/ui_helpers';
 import { useStore } from '../../data/providers/app_services';
 import { FamilyProvider, TaskProvider } from '../../data/providers/providers';
@@ -166,7 +166,7 @@ export function CreateTaskScreen() {
                 {deadline == null ? (
                   <AppText style={styles.deadlineHint}>Hạn hoàn thành</AppText>
                 ) : (
-                  <AppText style={styles.deadlineValue}>{format(deadline, 'HH:mm - dd/MM/yyyy')}</AppText>
+                  <AppText style={styles.deadlineValue}>{formatDate(deadline, 'HH:mm - dd/MM/yyyy')}</AppText>
                 )}
                 {deadline == null ? (
                   <MaterialIcons name="arrow-forward-ios" size={16} color={AppTheme.colors.faint} />

@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { format } from 'date-fns/format';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootNavigation, SwitchTab } from '../../core/navigation';
 import { AppTheme } from '../../core/theme/app_theme';
 import { debugLog } from '../../core/utils/debug_log';
+import { formatDate } from '../../core/utils/format';
 import { UIHelpers } from '../../core/utils/ui_helpers';
 import type { FamilyTask } from '../../data/models/models';
 import { useServices, useStore } from '../../data/providers/app_services';
@@ -309,7 +309,7 @@ const _FeaturedTaskCard = function FeaturedTaskCard({
 }) {
   const submitted = task.isSubmitted;
   const childName = task.assignedTo?.name;
-  const due = task.dueDate == null ? null : format(task.dueDate, 'HH:mm, dd/MM');
+  const due = task.dueDate == null ? null : formatDate(task.dueDate, 'HH:mm, dd/MM');
   const card = (
     <View
       style={[styles.card, styles.taskCard, submitted ? styles.taskCardSubmitted : null]}

@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { format } from 'date-fns/format';
 import { useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../core/navigation';
 import { AppTheme } from '../../core/theme/app_theme';
+import { formatDate } from '../../core/utils/format';
 import { UIHelpers } from '../../core/utils/ui_helpers';
 import type { FamilyTask, TaskProof } from '../../data/models/models';
 import { useStore } from '../../data/providers/app_services';
@@ -165,9 +165,9 @@ const _DetailsCard = function DetailsCard({ task }: { task: FamilyTask }) {
         <_InfoRow icon="person" label="Người thực hiện" value={task.assignedTo.name} />
       ) : null}
       {task.dueDate != null ? (
-        <_InfoRow icon="timer" label="Hạn chót" value={format(task.dueDate, 'HH:mm, dd/MM/yyyy')} />
+        <_InfoRow icon="timer" label="Hạn chót" value={formatDate(task.dueDate, 'HH:mm, dd/MM/yyyy')} />
       ) : null}
-      <_InfoRow icon="history" label="Ngày giao" value={format(task.createdAt, 'dd/MM/yyyy')} />
+      <_InfoRow icon="history" label="Ngày giao" value={formatDate(task.createdAt, 'dd/MM/yyyy')} />
       {task.rejectionNote != null ? (
         <View style={styles.rejection}>
           <MaterialIcons name="warning-amber" size={18} color={AppTheme.colors.error} />
@@ -200,7 +200,7 @@ const _PhotoCard = function PhotoCard({ proof, decisions }: { proof: TaskProof; 
               <View style={styles.senderStrip}>
                 <MaterialIcons name="person-pin" size={16} color={AppTheme.colors.white} />
                 <AppText style={styles.senderText}>
-                  {`Nộp bởi ${sender} • ${format(proof.submittedAt, 'HH:mm')}`}
+                  {`Nộp bởi ${sender} • ${formatDate(proof.submittedAt, 'HH:mm')}`}
                 </AppText>
               </View>
             ) : null}

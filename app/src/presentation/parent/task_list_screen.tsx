@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Picker } from '@react-native-picker/picker';
 import { useNavigation } from '@react-navigation/native';
-import { format } from 'date-fns/format';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,6 +8,7 @@ import { TabBar, TabView, type SceneRendererProps, type NavigationState } from '
 
 import type { RootNavigation } from '../../core/navigation';
 import { AppTheme } from '../../core/theme/app_theme';
+import { formatDate } from '../../core/utils/format';
 import type { FamilyTask } from '../../data/models/models';
 import { useStore } from '../../data/providers/app_services';
 import { FamilyProvider, TaskProvider } from '../../data/providers/providers';
@@ -150,7 +150,7 @@ const _TaskCard = function TaskCard({ task, onPress }: { task: FamilyTask; onPre
         {task.dueDate != null ? (
           <View style={styles.detail}>
             <MaterialIcons name="calendar-today" size={14} color={AppTheme.colors.muted} />
-            <AppText style={styles.detailText}>{format(task.dueDate, 'dd/MM/yyyy')}</AppText>
+            <AppText style={styles.detailText}>{formatDate(task.dueDate, 'dd/MM/yyyy')}</AppText>
           </View>
         ) : null}
         <View style={styles.flex} />

@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Picker } from '@react-native-picker/picker';
 import { useNavigation } from '@react-navigation/native';
-import { format } from 'date-fns/format';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootNavigation } from '../../core/navigation';
 import { AppTheme } from '../../core/theme/app_theme';
+import { formatDate } from '../../core/utils/format';
 import { useStore } from '../../data/providers/app_services';
 import { NotificationProvider } from '../../data/providers/providers';
 import { NotificationType, type AppNotification } from '../../data/models/notification_model';
@@ -48,7 +48,7 @@ export function _formatTime(createdAt: Date, now: Date = new Date()): string {
   if (hours < 24) return `${hours} giờ trước`;
   const days = Math.trunc(difference / DAY_MS);
   if (days < 7) return `${days} ngày trước`;
-  return format(createdAt, 'dd/MM/yyyy HH:mm');
+  return formatDate(createdAt, 'dd/MM/yyyy HH:mm');
 }
 
 export function NotificationScreen() {
