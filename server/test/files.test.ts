@@ -112,6 +112,22 @@ describe('file upload', () => {
     assert.equal(json.status, 400);
   });
 
+  test('a multipart body that does not read is a bad request, not a server fault', async () => {
+    const part = '--zz\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n';
+    for (const [what, contentType, body] of [
+      ['cut short', 'multipart/form-data; boundary=zz', `${part}\xff\xd8\xff`],
+      ['no boundary', 'multipart/form-data', `${part}\xff\xd8\xff\r\n--zz--\r\n`],
+    ]) {
+      const answer = await fetch(`${s.api}/File/upload`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${child.token}`, 'content-type': contentType! },
+        body,
+      });
+      assert.equal(answer.status, 400, what);
+      assert.ok(((await answer.json()) as { message?: string }).message, what);
+    }
+  });
+
   test('only generated names are served from the upload folder', async () => {
     for (const path of [
       '/uploads/0123456789abcdef0123456789abcdef.jpg',

@@ -14,6 +14,7 @@ const TEXT = {
   tooLarge: `Ảnh quá lớn, tối đa ${MAX_UPLOAD_BYTES / 1024 / 1024} MB`,
   notAnImage: 'Tệp tải lên không phải là ảnh hợp lệ (chấp nhận JPEG, PNG, WebP, GIF)',
   notMultipart: 'Yêu cầu tải ảnh phải gửi dạng multipart/form-data',
+  unreadable: 'Không đọc được dữ liệu tải lên, vui lòng thử lại',
 } as const;
 
 function hasCode(error: unknown, code: string): boolean {
@@ -47,7 +48,8 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
         ) {
           throw badRequest(TEXT.noFile);
         }
-        throw error;
+        // What else fails while the parts are read is the body itself: cut short, no boundary, broken headers.
+        throw badRequest(TEXT.unreadable);
       }
       if (!bytes || bytes.length === 0) throw badRequest(TEXT.noFile);
       try {
