@@ -21,6 +21,9 @@ export const label = {
 
 export const PASSWORD = 'mat-khau-123';
 
+/** The user-name e-mail domain the web build was made with (the harness builds with the app's default). */
+export const USERNAME_DOMAIN = process.env.EXPO_PUBLIC_USERNAME_DOMAIN?.trim() || 'kinnest.app';
+
 let counter = 0;
 /** A fresh e-mail per call, so that the flows of one run never collide. */
 export function uniqueEmail(prefix: string): string {
@@ -33,7 +36,12 @@ export async function openRegistration(page: Page): Promise<void> {
   await page.getByRole('button', { name: label.start }).click();
 }
 
-export async function fillRegistration(page: Page, name: string, identifierLabel: string, identifier: string) {
+export async function fillRegistration(
+  page: Page,
+  name: string,
+  identifierLabel: string,
+  identifier: string,
+) {
   await page.getByLabel(label.name, { exact: true }).fill(name);
   await page.getByLabel(identifierLabel, { exact: true }).fill(identifier);
   await page.getByLabel(label.password, { exact: true }).fill(PASSWORD);
@@ -48,7 +56,11 @@ export async function enterCode(page: Page, code: string): Promise<void> {
 }
 
 /** A parent who has registered, verified the e-mail with the mailed code and landed on the main screen. */
-export async function registerVerifiedParent(page: Page, system: RunningSystem, name = 'Bố An'): Promise<string> {
+export async function registerVerifiedParent(
+  page: Page,
+  system: RunningSystem,
+  name = 'Bố An',
+): Promise<string> {
   const email = uniqueEmail('bo');
   const mailsBefore = system.mail.mails.length;
   await openRegistration(page);

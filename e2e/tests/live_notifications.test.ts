@@ -1,9 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { call, familyOfTwo } from '../helpers/api.ts';
+import { call, familyOfTwo, verifiedParentAccount, type Account } from '../helpers/api.ts';
 import { browserSkipReason, launchBrowser, newPhone } from '../helpers/browser.ts';
-import { expectChildMain, signIn, visible } from '../helpers/flows.ts';
+import {
+  PASSWORD,
+  USERNAME_DOMAIN,
+  expectChildMain,
+  registerChild,
+  signIn,
+  visible,
+} from '../helpers/flows.ts';
 import { startSystem, type RunningSystem } from '../helpers/system.ts';
 
 const skip = browserSkipReason() ?? false;
@@ -28,28 +35,63 @@ describe('live notifications in the browser', { skip }, () => {
     await signIn(page, child.email);
     await expectChildMain(page);
     await hub;
-    const badge = visible(page.getByTestId('unread-notifications-badge'));
-    assert.equal(await badge.count(), 0, 'nothing is unread before the task');
-
-    await call(system, 'POST', '/Tasks', parent.token, {
-      title: 'Tưới cây ngoài ban công',
-      description: null,
-      assignedToUserId: child.userId,
-      dueDate: null,
-      points: 10,
-    });
-
-    await visible(page.getByText('Tưới cây ngoài ban công')).waitFor();
-    await badge.waitFor();
-    await visible(page.getByTestId('unread-notifications-badge').getByText('1', { exact: true })).waitFor();
+    await expectLiveTask(system, page, parent, child.userId, 'Tưới cây ngoài ban công');
 
     await visible(page.getByRole('button', { name: 'Thông báo' })).click();
     await visible(page.getByRole('button', { name: 'Đánh dấu tất cả đã đọc' })).click();
     await visible(page.getByRole('button', { name: 'Quay lại' })).click();
-    await badge.waitFor({ state: 'detached' });
+    await visible(page.getByTestId('unread-notifications-badge')).waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  test('a child who has just registered and joined is kept up to date live as well', async () => {
+    const parent = await verifiedParentAccount(system, 'Bố Nam');
+    const { context, page } = await newPhone(browser, system.url);
+    const hub = hubHandshake(page);
+    const username = await registerChild(page, 'Bé Bin');
+    await hub;
+
+    const email = `${username}@${USERNAME_DOMAIN}`;
+    const session = await call<{ token: string; user: { id: number } }>(
+      system,
+      'POST',
+      '/Auth/login',
+      undefined,
+      {
+        email,
+        password: PASSWORD,
+      },
+    );
+    const family = await call<{ inviteCode: string }>(system, 'POST', '/Families', parent.token, {
+      name: 'Nhà Nam',
+    });
+    await call(system, 'POST', '/Families/join', session.token, { inviteCode: family.inviteCode });
+
+    await expectLiveTask(system, page, parent, session.user.id, 'Cất đồ chơi vào hộp');
     await context.close();
   });
 });
+
+/** The parent assigns a task through the service; the child's open home screen must list it and count it, live. */
+async function expectLiveTask(
+  system: RunningSystem,
+  page: Page,
+  parent: Account,
+  childId: number,
+  title: string,
+): Promise<void> {
+  const badge = visible(page.getByTestId('unread-notifications-badge'));
+  assert.equal(await badge.count(), 0, 'nothing is unread before the task');
+  await call(system, 'POST', '/Tasks', parent.token, {
+    title,
+    description: null,
+    assignedToUserId: childId,
+    dueDate: null,
+    points: 10,
+  });
+  await visible(page.getByText(title)).waitFor();
+  await visible(page.getByTestId('unread-notifications-badge').getByText('1', { exact: true })).waitFor();
+}
 
 /**
  * Resolves when the app's notification hub has answered the handshake. The app connects in the background

@@ -1,5 +1,8 @@
 import { Text } from 'react-native';
 
+import { useStore } from '../../src/data/providers/app_services';
+import { AuthProvider } from '../../src/data/providers/providers';
+
 import { ForgotPasswordScreen } from '../../src/presentation/auth/forgot_password_screen';
 import { LoginScreen } from '../../src/presentation/auth/login_screen';
 import { OnboardingScreen } from '../../src/presentation/auth/onboarding_screen';
@@ -23,6 +26,13 @@ function _ChildMainStub() {
   return <Text>ChildMainScreen</Text>;
 }
 
+/** Stands in for the session gate: onboarding without a user, else the main screen of the user's role. */
+function _GateStub() {
+  const auth = useStore(AuthProvider);
+  if (!auth.user) return <OnboardingScreen />;
+  return auth.user.isParent ? <_ParentMainStub /> : <_ChildMainStub />;
+}
+
 export interface AuthScreensHarness extends StackHarness {
   network: ScriptedAdapter;
   storage: FakeSecureStorage;
@@ -30,13 +40,13 @@ export interface AuthScreensHarness extends StackHarness {
   sentBodies(path: string): unknown[];
 }
 
-/** Renders the stack [AuthWrapper (onboarding), ...entries]; the top entry is shown. */
+/** Renders the stack [AuthWrapper (a stand-in gate), ...entries]; the top entry is shown. */
 export async function renderAuthScreens(...entries: StackEntry[]): Promise<AuthScreensHarness> {
   const { services, network, storage } = buildTestServices();
   const stack = await renderStack(
     services,
     {
-      AuthWrapper: OnboardingScreen,
+      AuthWrapper: _GateStub,
       LoginScreen,
       RegisterScreen,
       OtpVerificationScreen,

@@ -34,23 +34,27 @@ describe('OtpVerificationScreen', () => {
   it.each([
     { role: 'Parent', main: 'ParentMainScreen' },
     { role: 'Child', main: 'ChildMainScreen' },
-  ] as const)('verifies on the sixth digit, signs in and leaves only $main', async ({ role, main }) => {
-    const harness = await renderVerification();
-    harness.network.on('POST', VERIFY_PATH, { body: { message: 'ok' } });
-    harness.network.on('POST', LOGIN_PATH, { body: sessionAnswer(role) });
-    const showMessageBox = jest.spyOn(UIHelpers, 'showMessageBox');
+  ] as const)(
+    'verifies on the sixth digit, signs in and leaves only the gate, showing $main',
+    async ({ role, main }) => {
+      const harness = await renderVerification();
+      harness.network.on('POST', VERIFY_PATH, { body: { message: 'ok' } });
+      harness.network.on('POST', LOGIN_PATH, { body: sessionAnswer(role) });
+      const showMessageBox = jest.spyOn(UIHelpers, 'showMessageBox');
 
-    await typeCode('12345');
-    expect(harness.sentBodies(VERIFY_PATH)).toEqual([]);
-    await typeCode('123456');
+      await typeCode('12345');
+      expect(harness.sentBodies(VERIFY_PATH)).toEqual([]);
+      await typeCode('123456');
 
-    expect(harness.sentBodies(VERIFY_PATH)).toEqual([{ email: EMAIL, otpCode: '123456' }]);
-    expect(harness.sentBodies(LOGIN_PATH)).toEqual([{ email: EMAIL, password: PASSWORD }]);
-    expect(showMessageBox).toHaveBeenCalledWith('Thành công', 'Xác minh thành công! Đang đăng nhập...');
-    // The box went away with the stack it was opened over.
-    expect(openMessageBoxes()).toEqual([]);
-    expect(harness.routeNames()).toEqual([main]);
-  });
+      expect(harness.sentBodies(VERIFY_PATH)).toEqual([{ email: EMAIL, otpCode: '123456' }]);
+      expect(harness.sentBodies(LOGIN_PATH)).toEqual([{ email: EMAIL, password: PASSWORD }]);
+      expect(showMessageBox).toHaveBeenCalledWith('Thành công', 'Xác minh thành công! Đang đăng nhập...');
+      // The box went away with the stack it was opened over.
+      expect(openMessageBoxes()).toEqual([]);
+      expect(harness.routeNames()).toEqual(['AuthWrapper']);
+      expect(screen.getByText(main)).toBeOnTheScreen();
+    },
+  );
 
   it('takes a pasted code with separators as its six digits', async () => {
     const harness = await renderVerification();

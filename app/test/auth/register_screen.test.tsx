@@ -95,7 +95,7 @@ describe('RegisterScreen', () => {
     { identifier: ' bong ', sent: `bong@${config.usernameDomain}` },
     { identifier: 'bong@home.vn', sent: 'bong@home.vn' },
   ])(
-    'signs a child up as $sent and leaves its main screen as the only screen',
+    'signs a child up as $sent and leaves only the gate, which shows its main screen',
     async ({ identifier, sent }) => {
       const harness = await renderAuthScreens({ name: 'RegisterScreen' });
       harness.network.on('POST', REGISTER_PATH, { body: sessionAnswer('Child') });
@@ -111,7 +111,8 @@ describe('RegisterScreen', () => {
       expect(harness.sentBodies(REGISTER_PATH)).toEqual([
         { name: 'Bông', email: sent, password: 'abcdef', role: 'Child' },
       ]);
-      expect(harness.routeNames()).toEqual(['ChildMainScreen']);
+      expect(harness.routeNames()).toEqual(['AuthWrapper']);
+      expect(screen.getByText('ChildMainScreen')).toBeOnTheScreen();
     },
   );
 

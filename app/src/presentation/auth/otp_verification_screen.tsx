@@ -86,10 +86,9 @@ export function OtpVerificationScreen() {
     // The box goes away with the stack it was opened over, as every screen beneath does.
     if (signedIn && user != null) {
       UIHelpers.showMessageBox(SUCCESS_TITLE, 'Xác minh thành công! Đang đăng nhập...');
-      navigation.reset({
-        index: 0,
-        routes: [{ name: user.isParent ? 'ParentMainScreen' : 'ChildMainScreen' }],
-      });
+      // The session gate, alone on the stack, shows the main screen of the user's role; it must stay the
+      // root, since it is what starts the push service and runs the data refresh.
+      navigation.reset({ index: 0, routes: [{ name: 'AuthWrapper' }] });
     } else {
       UIHelpers.showMessageBox(SUCCESS_TITLE, 'Xác minh thành công! Vui lòng đăng nhập.');
       navigation.reset({ index: 0, routes: [{ name: 'LoginScreen' }] });

@@ -47,7 +47,9 @@ export function RegisterScreen() {
     if (isParent) {
       navigation.push('OtpVerificationScreen', { email: typed, password });
     } else {
-      navigation.reset({ index: 0, routes: [{ name: 'ChildMainScreen' }] });
+      // The session gate, alone on the stack, shows the child's main screen now that a user is signed in;
+      // it must stay the root, since it is what starts the push service and runs the data refresh.
+      navigation.reset({ index: 0, routes: [{ name: 'AuthWrapper' }] });
     }
   };
 
