@@ -4,7 +4,7 @@ import type { Config } from './config.ts';
 import type { Database } from './db/database.ts';
 import { openDatabase } from './db/open.ts';
 import { installAuth } from './plugins/auth.ts';
-import { installErrorHandler } from './plugins/error_handler.ts';
+import { answerFrameworkError, installErrorHandler } from './plugins/error_handler.ts';
 import { acceptEmptyJsonBodies } from './plugins/json_body.ts';
 import { loggerOptions, type LoggerOption } from './plugins/logger.ts';
 import { installRateLimits } from './plugins/rate_limits.ts';
@@ -30,6 +30,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logger: loggerOptions(options.logger),
     bodyLimit: JSON_BODY_LIMIT,
     schemaController,
+    frameworkErrors: answerFrameworkError,
   });
   installErrorHandler(app);
 

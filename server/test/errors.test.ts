@@ -63,6 +63,19 @@ describe('refusals are JSON with a Vietnamese message', () => {
       assert.ok(((await answer.json()) as { message?: string }).message);
     }
   });
+
+  test('a URL the router cannot read is refused in our words, without quoting it back', async () => {
+    for (const [path, status] of [
+      ['/api/%zz?access_token=quoted-token-1234', 400],
+      [`/api/Tasks/${'9'.repeat(200)}/approve?access_token=quoted-token-1234`, 414],
+    ] as const) {
+      const answer = await fetch(`${s.url}${path}`, { method: 'POST' });
+      assert.equal(answer.status, status, path);
+      const text = await answer.text();
+      assert.ok(JSON.parse(text).message, path);
+      assert.ok(!text.includes('quoted-token-1234') && !/FST_|url component/.test(text), text);
+    }
+  });
 });
 
 describe('server faults', () => {
