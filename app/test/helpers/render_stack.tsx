@@ -6,13 +6,11 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, RouteName } from '../../src/core/navigation';
-import { TextScaleProvider } from '../../src/core/theme/text_scale';
 import { messageCenter } from '../../src/core/utils/ui_helpers';
-import { AppServicesContext, type AppServices } from '../../src/data/providers/app_services';
-import { MessageHost } from '../../src/shared/widgets/message_host';
+import type { AppServices } from '../../src/data/providers/app_services';
+import { TestAppFrame } from './render_with_services';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -41,20 +39,15 @@ export async function renderStack(
   const initialState = { index: routes.length - 1, routes: [...routes] } as InitialState;
 
   await render(
-    <SafeAreaProvider>
-      <AppServicesContext value={services}>
-        <TextScaleProvider>
-          <NavigationContainer ref={navigation} initialState={initialState}>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              {Object.entries(screens).map(([name, component]) => (
-                <Stack.Screen key={name} name={name as RouteName} component={component} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <MessageHost />
-        </TextScaleProvider>
-      </AppServicesContext>
-    </SafeAreaProvider>,
+    <TestAppFrame services={services}>
+      <NavigationContainer ref={navigation} initialState={initialState}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          {Object.entries(screens).map(([name, component]) => (
+            <Stack.Screen key={name} name={name as RouteName} component={component} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </TestAppFrame>,
   );
 
   return {

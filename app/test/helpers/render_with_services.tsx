@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { TextScaleProvider } from '../../src/core/theme/text_scale';
@@ -46,24 +46,33 @@ export function buildTestServices(
 
 const TestStack = createNativeStackNavigator();
 
+/** What start-up puts around the navigation: safe areas, the services, the text scale and the message host. */
+export function TestAppFrame({ services, children }: { services: AppServices; children: ReactNode }) {
+  return (
+    <SafeAreaProvider>
+      <AppServicesContext value={services}>
+        <TextScaleProvider>
+          {children}
+          <MessageHost />
+        </TextScaleProvider>
+      </AppServicesContext>
+    </SafeAreaProvider>
+  );
+}
+
 /** Renders a screen or widget as the app would: services, text scale, a navigator and the message host. */
 export async function renderWithServices(
   ui: ReactElement,
   { services = buildTestServices().services }: { services?: AppServices } = {},
 ) {
   const result = await render(
-    <SafeAreaProvider>
-      <AppServicesContext value={services}>
-        <TextScaleProvider>
-          <NavigationContainer>
-            <TestStack.Navigator screenOptions={{ headerShown: false }}>
-              <TestStack.Screen name="Test">{() => ui}</TestStack.Screen>
-            </TestStack.Navigator>
-          </NavigationContainer>
-          <MessageHost />
-        </TextScaleProvider>
-      </AppServicesContext>
-    </SafeAreaProvider>,
+    <TestAppFrame services={services}>
+      <NavigationContainer>
+        <TestStack.Navigator screenOptions={{ headerShown: false }}>
+          <TestStack.Screen name="Test">{() => ui}</TestStack.Screen>
+        </TestStack.Navigator>
+      </NavigationContainer>
+    </TestAppFrame>,
   );
   return { ...result, services };
 }
