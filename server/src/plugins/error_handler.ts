@@ -88,7 +88,11 @@ export function installErrorHandler(app: FastifyInstance): void {
  * The router's own refusals (a URL that does not decode, a path parameter too long) would otherwise answer
  * in Fastify's words, quoting the whole URL back, `access_token` included.
  */
-export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+export function answerFrameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
   request.log.info({ code: error.code }, 'request refused');
   send(reply, error.statusCode ?? 400, { message: MESSAGES.request });
 }
