@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 // Both settings are fixed when the bundle is built: Expo inlines EXPO_PUBLIC_ variables.
 const ANDROID_EMULATOR_BASE_URL = 'http://10.0.2.2:5080/api';
 const DEFAULT_USERNAME_DOMAIN = 'kinnest.app';
+const API_SUFFIX = /\/api\/?$/;
 
 function defaultBaseUrl(): string {
   // The web build is served by the service itself, so its API lives on the page's own origin.
@@ -21,3 +22,8 @@ export const config: { readonly baseUrl: string; readonly usernameDomain: string
   baseUrl: nonEmpty(process.env.EXPO_PUBLIC_API_BASE_URL) ?? defaultBaseUrl(),
   usernameDomain: nonEmpty(process.env.EXPO_PUBLIC_USERNAME_DOMAIN) ?? DEFAULT_USERNAME_DOMAIN,
 };
+
+/** The service's root, where the hubs and the uploaded files live: the base URL without its final /api. */
+export function serviceOrigin(baseUrl: string = config.baseUrl): string {
+  return baseUrl.replace(API_SUFFIX, '');
+}

@@ -44,4 +44,9 @@ describe('photoUrls', () => {
     expect(urlsOn('android', '/uploads/a.jpg')).toEqual(['http://10.0.2.2:5080/uploads/a.jpg']);
     expect(urlsOn('web', '/uploads/a.jpg')).toEqual(['http://127.0.0.1:5080/uploads/a.jpg']);
   });
+
+  test('a base URL set with a final slash resolves against the same origin', () => {
+    jest.replaceProperty(config, 'baseUrl', 'https://kinnest.example/api/');
+    expect(urlsOn('web', '/uploads/a.jpg')).toEqual(['https://kinnest.example/uploads/a.jpg']);
+  });
 });

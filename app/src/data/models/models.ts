@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { config } from '../../core/config';
+import { serviceOrigin } from '../../core/config';
 import {
   optionalDate,
   optionalInt,
@@ -61,14 +61,8 @@ function optionalUser(json: JsonObject, key: string): AppUser | null {
   return json[key] == null ? null : AppUser.fromJson(json[key]);
 }
 
-const API_SUFFIX = /\/api$/;
 const LOOPBACK_HOSTS = /localhost|127\.0\.0\.1/g;
 const EMULATOR_HOST = '10.0.2.2';
-
-/** Where relative photo addresses are resolved: the service base URL without its final /api. */
-function serviceOrigin(): string {
-  return config.baseUrl.replace(API_SUFFIX, '');
-}
 
 /** One proof submission: the photos a child sent for a task. */
 export class TaskProof {

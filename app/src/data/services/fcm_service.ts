@@ -1,3 +1,4 @@
+import { serviceOrigin } from '../../core/config';
 import { debugLog } from '../../core/utils/debug_log';
 import { isJsonObject } from '../models/json_reader';
 import {
@@ -29,8 +30,6 @@ export const NOTIFICATION_HUB_PATH = '/notificationHub';
 export const RECEIVE_NOTIFICATION_EVENT = 'ReceiveNotification';
 export const REFRESH_DATA_EVENT = 'RefreshData';
 
-const API_SUFFIX = /\/api\/?$/;
-
 /** The device facilities the push service works through; tests put fakes in their place. */
 export interface FcmPlatform {
   push: PushMessaging;
@@ -40,7 +39,7 @@ export interface FcmPlatform {
 
 /** The hubs live at the service's root, beside the REST API under /api. */
 export function notificationHubUrl(baseUrl: string): string {
-  return baseUrl.replace(API_SUFFIX, '') + NOTIFICATION_HUB_PATH;
+  return serviceOrigin(baseUrl) + NOTIFICATION_HUB_PATH;
 }
 
 /** The text form of a payload value; absent stays absent. */
