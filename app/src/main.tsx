@@ -4,7 +4,7 @@ import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from './core/navigation';
@@ -30,6 +30,7 @@ import { OnboardingScreen } from './presentation/auth/onboarding_screen';
 import { OtpVerificationScreen } from './presentation/auth/otp_verification_screen';
 import { RegisterScreen } from './presentation/auth/register_screen';
 import { NotificationScreen } from './presentation/shared/notification_screen';
+import { LoadingIndicator } from './shared/widgets/loading_indicator';
 import { MessageHost } from './shared/widgets/message_host';
 
 const APP_TITLE = 'Kinnest';
@@ -57,7 +58,7 @@ const navigationTheme: Theme = {
 function _LoadingPage() {
   return (
     <View style={styles.loading}>
-      <ActivityIndicator size="large" color={AppTheme.colors.primary} accessibilityLabel="Đang tải" />
+      <LoadingIndicator size="large" />
     </View>
   );
 }

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootNavigation, SwitchTab } from '../../core/navigation';
@@ -22,6 +22,7 @@ import { failureText } from '../../data/services/api_service';
 import { AppText, AppTextInput } from '../../shared/widgets/app_text';
 import { KinnestButton } from '../../shared/widgets/kinnest_button';
 import { KinnestTextField, type MaterialIconName } from '../../shared/widgets/kinnest_text_field';
+import { LoadingIndicator } from '../../shared/widgets/loading_indicator';
 import { PageGradient } from '../../shared/widgets/page_gradient';
 import { PointsBadge } from '../../shared/widgets/points_badge';
 import { ScaleOnTap } from '../../shared/widgets/scale_on_tap';
@@ -429,13 +430,7 @@ function _MemberRow({ member }: { member: AppUser }) {
 
 function _TaskSection({ isLoading, tasks }: { isLoading: boolean; tasks: readonly FamilyTask[] }) {
   if (isLoading) {
-    return (
-      <ActivityIndicator
-        style={styles.sectionSpinner}
-        color={AppTheme.colors.success}
-        accessibilityLabel="Đang tải"
-      />
-    );
+    return <LoadingIndicator style={styles.sectionSpinner} color={AppTheme.colors.success} />;
   }
   if (tasks.length === 0) {
     return (

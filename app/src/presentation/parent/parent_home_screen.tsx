@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootNavigation, SwitchTab } from '../../core/navigation';
@@ -22,6 +22,7 @@ import { clipboard } from '../../platform/clipboard';
 import { AppText, AppTextInput } from '../../shared/widgets/app_text';
 import { KinnestButton } from '../../shared/widgets/kinnest_button';
 import { KinnestTextField, type MaterialIconName } from '../../shared/widgets/kinnest_text_field';
+import { LoadingIndicator } from '../../shared/widgets/loading_indicator';
 import { LoadingOverlay } from '../../shared/widgets/loading_overlay';
 import { ScaleOnTap } from '../../shared/widgets/scale_on_tap';
 import { useMountedRef } from '../../shared/hooks/use_mounted_ref';
@@ -83,13 +84,7 @@ export function ParentHomeScreen({ onSwitchTab }: { onSwitchTab: SwitchTab }) {
 
   let taskSection;
   if (taskStore.isLoading) {
-    taskSection = (
-      <ActivityIndicator
-        style={styles.progress}
-        color={AppTheme.colors.primary}
-        accessibilityLabel="Đang tải"
-      />
-    );
+    taskSection = <LoadingIndicator style={styles.progress} />;
   } else if (family != null && featured.length === 0) {
     taskSection = <_EmptyTasksCard />;
   } else {

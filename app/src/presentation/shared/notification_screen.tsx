@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Picker } from '@react-native-picker/picker';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootNavigation } from '../../core/navigation';
@@ -15,6 +15,7 @@ import { useRefreshControl } from '../../shared/hooks/use_refresh_control';
 import { AppText } from '../../shared/widgets/app_text';
 import { BackButton } from '../../shared/widgets/back_button';
 import type { MaterialIconName } from '../../shared/widgets/kinnest_text_field';
+import { LoadingIndicator } from '../../shared/widgets/loading_indicator';
 
 const TITLE = 'Thông báo';
 const FILTER_LABEL = 'Lọc thông báo';
@@ -69,7 +70,7 @@ export function NotificationScreen() {
   if (store.isLoading && shown.length === 0) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={AppTheme.colors.primary} accessibilityLabel="Đang tải" />
+        <LoadingIndicator size="large" />
       </View>
     );
   } else if (shown.length === 0) {
