@@ -101,8 +101,7 @@ export async function createFamily(page: Page, name: string): Promise<void> {
 
 /**
  * The invite code as the copy button of the family card puts it on the clipboard and reports it.
- * The report's message box is drawn beneath the family dialog, so it can only be closed once the
- * dialog is.
+ * The report opens over the family dialog and is closed first, as a user would, then the dialog.
  */
 export async function copyInviteCode(page: Page): Promise<{ clipboard: string; shown: string }> {
   await visible(page.getByRole('button', { name: taskLabel.familyShortcut, exact: true })).click();
@@ -110,9 +109,9 @@ export async function copyInviteCode(page: Page): Promise<{ clipboard: string; s
   const message = page.getByRole('alert').getByText(taskLabel.copied);
   const text = (await message.textContent()) ?? '';
   const clipboard = await page.evaluate(() => navigator.clipboard.readText());
+  await closeMessage(page, taskLabel.copied);
   const cardHeader = page.getByText(taskLabel.familyInfo, { exact: true }).locator('..');
   await cardHeader.getByRole('button', { name: taskLabel.close, exact: true }).click();
-  await closeMessage(page, taskLabel.copied);
   return { clipboard, shown: text.slice(taskLabel.copied.length) };
 }
 

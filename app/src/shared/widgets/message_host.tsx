@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../../core/theme/app_theme';
@@ -76,19 +76,26 @@ export function MessageHost() {
   const state = useSyncExternalStore(messageCenter.subscribe, messageCenter.getState);
   const hasBoxes = state.boxes.length > 0;
 
-  useEffect(() => {
-    if (!hasBoxes) return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => messageCenter.closeTopBox());
-    return () => subscription.remove();
-  }, [hasBoxes]);
-
   const current = state.snackBars[0];
   return (
     <>
       {current ? <_SnackBar key={current.id} bar={current} /> : null}
-      {state.boxes.map((box, index) => (
-        <_MessageBox key={box.id} box={box} isTop={index === state.boxes.length - 1} />
-      ))}
+      {/* A modal of their own, mounted only while a box is open: a modal is drawn above whatever was
+          mounted before it, so a box opened from a screen's dialog lands above that dialog. */}
+      {hasBoxes ? (
+        <Modal
+          visible
+          transparent
+          animationType="fade"
+          onRequestClose={() => {
+            messageCenter.closeTopBox();
+          }}
+        >
+          {state.boxes.map((box, index) => (
+            <_MessageBox key={box.id} box={box} isTop={index === state.boxes.length - 1} />
+          ))}
+        </Modal>
+      ) : null}
     </>
   );
 }
