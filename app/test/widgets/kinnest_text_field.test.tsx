@@ -6,7 +6,7 @@ import { Pressable, Text } from 'react-native';
 import { FormContext, useForm } from '../../src/shared/widgets/form';
 import { KinnestTextField } from '../../src/shared/widgets/kinnest_text_field';
 
-function Field(props: { label: string; maxLines?: number; obscureText?: boolean }) {
+function Field(props: { label: string; hint?: string; maxLines?: number; obscureText?: boolean }) {
   const [value, setValue] = useState('');
   return <KinnestTextField {...props} value={value} onChangeText={setValue} keyboardType="email-address" />;
 }
@@ -45,6 +45,11 @@ describe('KinnestTextField', () => {
   test('without a hint it hints "Nhập " + label + "..."', async () => {
     await render(<Field label="Email đã đăng ký" />);
     expect(screen.getByPlaceholderText('Nhập Email đã đăng ký...')).toBeTruthy();
+  });
+
+  test('a field without a label is named by its hint', async () => {
+    await render(<Field label="" hint="Lý do nếu cần làm lại..." />);
+    expect(screen.getByLabelText('Lý do nếu cần làm lại...')).toBeTruthy();
   });
 
   test('several lines use the multi-line keyboard whatever keyboardType says', async () => {

@@ -103,7 +103,7 @@ export function KinnestTextField({
           editable={editable}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          accessibilityLabel={label}
+          accessibilityLabel={label || hint}
           style={[styles.input, multiline ? { minHeight: 22 * maxLines, textAlignVertical: 'top' } : null]}
         />
         {suffixIcon ? <View style={styles.suffix}>{suffixIcon}</View> : null}
