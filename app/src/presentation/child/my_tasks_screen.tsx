@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,6 +21,7 @@ import type { MaterialIconName } from '../../shared/widgets/kinnest_text_field';
 import { PageGradient } from '../../shared/widgets/page_gradient';
 import { PointsBadge } from '../../shared/widgets/points_badge';
 import { StatusBadge } from '../../shared/widgets/status_badge';
+import { useDialogAnswer } from '../../shared/hooks/use_dialog_answer';
 import { useMountedRef } from '../../shared/hooks/use_mounted_ref';
 
 const TITLE = 'Nhiệm vụ của tôi';
@@ -55,23 +56,10 @@ export function MyTasksScreen() {
   const taskStore = useStore(TaskProvider);
   const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
-  const [sheetOpen, setSheetOpen] = useState(false);
   const [uploading, setUploading] = useState(false);
-  const chooseSource = useRef<((choice: PhotoSource | null) => void) | null>(null);
+  const sourceSheet = useDialogAnswer<PhotoSource>();
   // A tab page sits in the tab navigator; only a copy opened on the stack can be closed.
   const closable = navigation.getState()?.type === 'stack' && navigation.canGoBack();
-
-  const _askPhotoSource = () =>
-    new Promise<PhotoSource | null>((resolve) => {
-      chooseSource.current = resolve;
-      setSheetOpen(true);
-    });
-
-  const _onSourceChosen = (choice: PhotoSource | null) => {
-    setSheetOpen(false);
-    chooseSource.current?.(choice);
-    chooseSource.current = null;
-  };
 
   const _pickPhotos = async (source: PhotoSource): Promise<PickedPhoto[]> => {
     try {
@@ -102,7 +90,7 @@ export function MyTasksScreen() {
   };
 
   const _submitProof = async (taskId: number) => {
-    const source = await _askPhotoSource();
+    const source = await sourceSheet.ask();
     if (source == null) return;
     const photos = await _pickPhotos(source);
     if (photos.length === 0 || !mounted.current) return;
@@ -144,7 +132,7 @@ export function MyTasksScreen() {
           {() => <_TaskList tasks={taskStore.completedTasks} onSubmit={onSubmit} />}
         </TopTabs.Screen>
       </TopTabs.Navigator>
-      <_PhotoSourceSheet visible={sheetOpen} onChoose={_onSourceChosen} />
+      <_PhotoSourceSheet visible={sourceSheet.isOpen} onChoose={sourceSheet.answer} />
       <_UploadingDialog visible={uploading} />
     </PageGradient>
   );

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -20,6 +20,7 @@ import { PageGradient } from '../../shared/widgets/page_gradient';
 import { PointsBadge } from '../../shared/widgets/points_badge';
 import { MAX_CONTENT_WIDTH } from '../../shared/widgets/responsive_wrapper';
 import { StatusBadge } from '../../shared/widgets/status_badge';
+import { useDialogAnswer } from '../../shared/hooks/use_dialog_answer';
 import { useMountedRef } from '../../shared/hooks/use_mounted_ref';
 import { ProofPhoto } from './proof_photo';
 
@@ -36,8 +37,7 @@ export function TaskDetailScreen() {
   const taskStore = useStore(TaskProvider);
   const mounted = useMountedRef();
   const [isLoading, setIsLoading] = useState(false);
-  const [noteDialogOpen, setNoteDialogOpen] = useState(false);
-  const noteResolver = useRef<((note: string | null) => void) | null>(null);
+  const noteDialog = useDialogAnswer<string>();
   const storedTask = () => taskStore.tasks.find((candidate) => candidate.id === taskId);
   const stored = storedTask();
   // The last version seen stays on screen after the task leaves the store.
@@ -45,23 +45,11 @@ export function TaskDetailScreen() {
   if (stored != null && stored !== held) setHeld(stored);
   const task = stored ?? held;
 
-  const _showNoteDialog = () =>
-    new Promise<string | null>((resolve) => {
-      noteResolver.current = resolve;
-      setNoteDialogOpen(true);
-    });
-
-  const _closeNoteDialog = (note: string | null) => {
-    setNoteDialogOpen(false);
-    noteResolver.current?.(note);
-    noteResolver.current = null;
-  };
-
   const _approve = async (approved: boolean) => {
     if (task == null) return;
     let rejectionNote: string | null = null;
     if (!approved) {
-      rejectionNote = await _showNoteDialog();
+      rejectionNote = await noteDialog.ask();
       if (rejectionNote == null || !mounted.current) return;
     }
     setIsLoading(true);
@@ -122,7 +110,7 @@ export function TaskDetailScreen() {
           </ScrollView>
         ) : null}
       </SafeAreaView>
-      <_NoteDialog visible={noteDialogOpen} onClose={_closeNoteDialog} />
+      <_NoteDialog visible={noteDialog.isOpen} onClose={noteDialog.answer} />
     </PageGradient>
   );
 }
