@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { RefreshControl, type RefreshControlProps } from 'react-native';
 
 import { CHILD_JSON, familyJson, taskJson } from '../family_tasks/fixtures';
+import { pullToRefresh } from '../helpers/pull_to_refresh';
 import { openMessageBoxes, renderChildApp } from './child_fixture';
 
 jest.mock('react-native-pager-view', () => require('../parent/pager_view_mock'));
@@ -9,13 +9,6 @@ jest.mock('react-native-pager-view', () => require('../parent/pager_view_mock'))
 const FUTURE = '2099-05-06T07:08:00';
 const PAST = '2000-01-01T00:00:00';
 const EMPTY_TEXT = 'Không có nhiệm vụ nào! Bạn rảnh rồi';
-
-// React Native's test preset draws RefreshControl as an empty native view and keeps the
-// latest one mounted for tests.
-function pullToRefresh(): unknown {
-  const mock = RefreshControl as unknown as { latestRef: { props: RefreshControlProps } | null };
-  return mock.latestRef?.props.onRefresh?.();
-}
 
 function taskCards() {
   return screen.queryAllByRole('button', { name: /^Việc \d+$/ });

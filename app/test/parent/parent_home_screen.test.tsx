@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { RefreshControl, type RefreshControlProps } from 'react-native';
 
 import { clipboard } from '../../src/platform/clipboard';
 import { CHILD_JSON, familyJson, PARENT_JSON, proofJson, taskJson } from '../family_tasks/fixtures';
 import { ParentHomeScreen } from '../../src/presentation/parent/parent_home_screen';
+import { pullToRefresh } from '../helpers/pull_to_refresh';
 import { buildTestServices, renderWithServices } from '../helpers/render_with_services';
 import { openMessageBoxes, renderParentApp, settle } from './parent_fixture';
 
@@ -14,12 +14,6 @@ jest.mock('../../src/platform/clipboard', () => ({
 
 const HOUR_MS = 60 * 60 * 1000;
 
-// React Native's test preset draws RefreshControl as an empty native view and keeps the
-// latest one mounted for tests.
-function pullToRefresh(): unknown {
-  const mock = RefreshControl as unknown as { latestRef: { props: RefreshControlProps } | null };
-  return mock.latestRef?.props.onRefresh?.();
-}
 const inHours = (hours: number) => new Date(Date.now() + hours * HOUR_MS).toISOString();
 
 function submittedTask(id: number, photoUrl = '/uploads/a.jpg') {
