@@ -24,7 +24,7 @@ import { KinnestButton } from '../../shared/widgets/kinnest_button';
 import { KinnestTextField, type MaterialIconName } from '../../shared/widgets/kinnest_text_field';
 import { LoadingIndicator } from '../../shared/widgets/loading_indicator';
 import { PageGradient } from '../../shared/widgets/page_gradient';
-import { PointsBadge } from '../../shared/widgets/points_badge';
+import { PointsBadge, pointsLabel } from '../../shared/widgets/points_badge';
 import { ScaleOnTap } from '../../shared/widgets/scale_on_tap';
 import { StatusBadge } from '../../shared/widgets/status_badge';
 import { useMountedRef } from '../../shared/hooks/use_mounted_ref';
@@ -421,7 +421,7 @@ function _MemberRow({ member }: { member: AppUser }) {
       <View style={styles.memberText}>
         <AppText style={styles.memberName}>{member.name}</AppText>
         <AppText style={styles.memberRole}>
-          {parent ? 'Phụ huynh' : `Con cái - ${member.points} điểm`}
+          {parent ? 'Phụ huynh' : `Con cái - ${pointsLabel(member.points)}`}
         </AppText>
       </View>
     </View>

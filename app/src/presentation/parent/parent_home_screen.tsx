@@ -24,6 +24,7 @@ import { KinnestButton } from '../../shared/widgets/kinnest_button';
 import { KinnestTextField, type MaterialIconName } from '../../shared/widgets/kinnest_text_field';
 import { LoadingIndicator } from '../../shared/widgets/loading_indicator';
 import { LoadingOverlay } from '../../shared/widgets/loading_overlay';
+import { pointsLabel } from '../../shared/widgets/points_badge';
 import { ScaleOnTap } from '../../shared/widgets/scale_on_tap';
 import { useMountedRef } from '../../shared/hooks/use_mounted_ref';
 import { useRefreshControl } from '../../shared/hooks/use_refresh_control';
@@ -475,7 +476,7 @@ const _FamilyInfoCard = function FamilyInfoCard({ onClose }: { onClose: () => vo
             <View style={styles.flex}>
               <AppText style={styles.memberName}>{member.name}</AppText>
               <AppText style={styles.memberRole}>
-                {member.isParent ? 'Phụ huynh' : `${member.points} điểm`}
+                {member.isParent ? 'Phụ huynh' : pointsLabel(member.points)}
               </AppText>
             </View>
           </View>
