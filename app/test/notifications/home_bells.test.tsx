@@ -1,20 +1,14 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList, SwitchTab } from '../../src/core/navigation';
-import { TextScaleProvider } from '../../src/core/theme/text_scale';
-import { AppServicesContext } from '../../src/data/providers/app_services';
+import type { SwitchTab } from '../../src/core/navigation';
 import { AuthProvider, NotificationProvider } from '../../src/data/providers/providers';
 import { ChildHomeScreen } from '../../src/presentation/child/child_home_screen';
 import { ParentHomeScreen } from '../../src/presentation/parent/parent_home_screen';
 import { NotificationScreen } from '../../src/presentation/shared/notification_screen';
 import { CHILD_JSON, familyJson, PARENT_JSON } from '../family_tasks/fixtures';
+import { renderStack } from '../helpers/render_stack';
 import { buildTestServices } from '../helpers/render_with_services';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function notificationJson(id: number, isRead: boolean) {
   return {
@@ -44,22 +38,12 @@ async function renderHome(
     .on('GET', '/Notifications', { body: notifications });
   await test.services.get(AuthProvider).tryAutoLogin();
   await test.services.get(NotificationProvider).loadNotifications();
-  await render(
-    <SafeAreaProvider>
-      <AppServicesContext value={test.services}>
-        <TextScaleProvider>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="ParentMainScreen">
-                {() => <Home onSwitchTab={() => undefined} />}
-              </Stack.Screen>
-              <Stack.Screen name="NotificationScreen" component={NotificationScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </TextScaleProvider>
-      </AppServicesContext>
-    </SafeAreaProvider>,
-  );
+  function HomeTab() {
+    return <Home onSwitchTab={() => undefined} />;
+  }
+  await renderStack(test.services, { ParentMainScreen: HomeTab, NotificationScreen }, [
+    { name: 'ParentMainScreen' },
+  ]);
   await act(async () => undefined);
   return test;
 }
