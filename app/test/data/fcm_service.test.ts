@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { beforeEach, describe, expect, test } from '@jest/globals';
 
 import { ApiService } from '../../src/data/services/api_service';
 import { FcmService } from '../../src/data/services/fcm_service';
 import { FakeSecureStorage } from '../helpers/fake_secure_storage';
+import { captureLogLines } from '../helpers/log_lines';
 
 /** A set-up whose attempts the test ends one by one. */
 class ScriptedFcmService extends FcmService {
@@ -13,18 +14,11 @@ class ScriptedFcmService extends FcmService {
   }
 }
 
+const logLines = captureLogLines();
 let fcm: ScriptedFcmService;
-let logLines: string[];
 
 beforeEach(() => {
   fcm = new ScriptedFcmService(new ApiService({ baseUrl: 'http://127.0.0.1:1/api', storage: new FakeSecureStorage() }));
-  logLines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    logLines.push(String(line));
-  });
-});
-afterEach(() => {
-  jest.restoreAllMocks();
 });
 
 describe('FcmService.initialize', () => {

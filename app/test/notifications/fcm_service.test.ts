@@ -7,6 +7,7 @@ import {
   notificationHubUrl,
 } from '../../src/data/services/fcm_service';
 import { FakeSecureStorage } from '../helpers/fake_secure_storage';
+import { captureLogLines } from '../helpers/log_lines';
 import { ScriptedAdapter } from '../helpers/scripted_adapter';
 import type { PushAuthorization } from '../../src/platform/push_messaging';
 import { Deferred, fakePlatform, type FakePlatform } from './fake_platform';
@@ -18,7 +19,7 @@ let storage: FakeSecureStorage;
 let network: ScriptedAdapter;
 let fcm: FcmService;
 let refreshes: number;
-let logLines: string[];
+const logLines = captureLogLines();
 
 function build(options: { token?: string | null } = {}): FcmService {
   const token = options.token === undefined ? SESSION_TOKEN : options.token;
@@ -35,15 +36,10 @@ beforeEach(() => {
   platform = fakePlatform();
   network = new ScriptedAdapter().on('PUT', '/Auth/fcm-token', { status: 200 });
   refreshes = 0;
-  logLines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    logLines.push(String(line));
-  });
   fcm = build();
 });
 afterEach(() => {
   jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 /** Lets pending promise callbacks run. */
