@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Slider from '@react-native-community/slider';
-import { Picker } from '@react-native-picker/picker';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -23,6 +22,7 @@ import { KinnestTextField, type MaterialIconName } from '../../shared/widgets/ki
 import { PageGradient } from '../../shared/widgets/page_gradient';
 import { useMountedRef } from '../../shared/hooks/use_mounted_ref';
 import { settleScreenResult } from '../screen_result';
+import { ChildPicker } from './child_picker';
 
 const DEFAULT_POINTS = 10;
 const MIN_POINTS = 5;
@@ -32,8 +32,6 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const LATEST_DEADLINE_MS = 365 * DAY_MS;
 const ERROR = 'Lỗi';
 const PASTE = 'Dán từ ghi nhớ tạm';
-// The picker's value for "any child"; children are keyed by their identifiers.
-const ANY_CHILD = '';
 
 export function CreateTaskScreen() {
   const navigation = useNavigation<RootNavigation>();
@@ -140,18 +138,15 @@ export function CreateTaskScreen() {
                 <AppText style={styles.fieldLabel}>Giao cho ai?</AppText>
               </View>
               <View style={styles.dropDown}>
-                <Picker
-                  selectedValue={childId == null ? ANY_CHILD : String(childId)}
-                  onValueChange={(value: string) => setChildId(value === ANY_CHILD ? null : Number(value))}
+                <ChildPicker
+                  choices={familyStore.children}
+                  childId={childId}
+                  onChange={setChildId}
+                  noChildLabel="Tất cả các con"
                   accessibilityLabel="Giao cho ai?"
                   testID="task-assignee"
                   style={styles.picker}
-                >
-                  <Picker.Item label="Tất cả các con" value={ANY_CHILD} />
-                  {familyStore.children.map((child) => (
-                    <Picker.Item key={child.id} label={child.name} value={String(child.id)} />
-                  ))}
-                </Picker>
+                />
               </View>
             </View>
 

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Picker } from '@react-native-picker/picker';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -16,6 +15,7 @@ import { AppText } from '../../shared/widgets/app_text';
 import { PointsBadge } from '../../shared/widgets/points_badge';
 import { StatusBadge } from '../../shared/widgets/status_badge';
 import { useRefreshControl } from '../../shared/hooks/use_refresh_control';
+import { ChildPicker } from './child_picker';
 
 type TabKey = 'all' | 'submitted' | 'completed';
 
@@ -24,9 +24,6 @@ const TABS: readonly { key: TabKey; title: string }[] = [
   { key: 'submitted', title: 'Chờ duyệt' },
   { key: 'completed', title: 'Hoàn thành' },
 ];
-
-// The picker's value for "no child chosen"; children are keyed by their identifiers.
-const ALL_CHILDREN = '';
 
 /** With a child chosen, only that child's tasks pass; tasks for any child are hidden. */
 function forChild(tasks: readonly FamilyTask[], childId: number | null): FamilyTask[] {
@@ -62,19 +59,16 @@ export function TaskListScreen() {
         {children.length > 0 ? (
           <View style={styles.filter}>
             <MaterialIcons name="filter-list" size={20} color={AppTheme.colors.primary} />
-            <Picker
-              selectedValue={childId == null ? ALL_CHILDREN : String(childId)}
-              onValueChange={(value: string) => setChildId(value === ALL_CHILDREN ? null : Number(value))}
-              mode="dropdown"
-              style={styles.picker}
+            <ChildPicker
+              choices={children}
+              childId={childId}
+              onChange={setChildId}
+              noChildLabel="Tất cả bé"
               accessibilityLabel="Lọc theo bé"
               testID="task-child-filter"
-            >
-              <Picker.Item label="Tất cả bé" value={ALL_CHILDREN} />
-              {children.map((child) => (
-                <Picker.Item key={child.id} label={child.name} value={String(child.id)} />
-              ))}
-            </Picker>
+              mode="dropdown"
+              style={styles.picker}
+            />
           </View>
         ) : null}
       </View>
