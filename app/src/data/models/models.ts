@@ -137,6 +137,11 @@ export class FamilyTask {
     return this.status === TaskStatus.rejected;
   }
 
+  /** Whether its deadline is still ahead at that time; a task without one never runs out. */
+  hasTimeLeft(now: Date): boolean {
+    return this.dueDate == null || this.dueDate.getTime() > now.getTime();
+  }
+
   /** Still to do: pending, in progress, or rejected and waiting to be redone. */
   get isToDo(): boolean {
     return this.isPending || this.isInProgress || this.isRejected;

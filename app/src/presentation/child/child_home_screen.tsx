@@ -47,7 +47,7 @@ const ORANGE = '#FB923C';
 function openTasks(tasks: readonly FamilyTask[], now: Date): FamilyTask[] {
   return tasks
     .filter((task) => task.isToDo)
-    .filter((task) => task.dueDate == null || task.dueDate.getTime() > now.getTime())
+    .filter((task) => task.hasTimeLeft(now))
     .slice(0, MAX_OPEN_TASKS);
 }
 

@@ -42,10 +42,8 @@ const SEE_ALL = 'Xem tất cả';
 
 /** The first tasks with no deadline or a deadline still ahead, in store order, status regardless. */
 function featuredTasks(tasks: readonly FamilyTask[]): FamilyTask[] {
-  const now = Date.now();
-  return tasks
-    .filter((task) => task.dueDate == null || task.dueDate.getTime() > now)
-    .slice(0, FEATURED_TASK_LIMIT);
+  const now = new Date();
+  return tasks.filter((task) => task.hasTimeLeft(now)).slice(0, FEATURED_TASK_LIMIT);
 }
 
 type FamilyDialogContent = 'setup' | 'info';
