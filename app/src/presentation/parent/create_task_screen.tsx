@@ -32,6 +32,9 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const LATEST_DEADLINE_MS = 365 * DAY_MS;
 const ERROR = 'Lỗi';
 const PASTE = 'Dán từ ghi nhớ tạm';
+const ASSIGNEE = 'Giao cho ai?';
+const DEADLINE = 'Hạn hoàn thành';
+const POINTS = 'Điểm thưởng';
 
 export function CreateTaskScreen() {
   const navigation = useNavigation<RootNavigation>();
@@ -135,7 +138,7 @@ export function CreateTaskScreen() {
             <View>
               <View style={styles.fieldLabelRow}>
                 <MaterialIcons name="child-care" size={18} color={AppTheme.colors.primary} />
-                <AppText style={styles.fieldLabel}>Giao cho ai?</AppText>
+                <AppText style={styles.fieldLabel}>{ASSIGNEE}</AppText>
               </View>
               <View style={styles.dropDown}>
                 <ChildPicker
@@ -143,7 +146,7 @@ export function CreateTaskScreen() {
                   childId={childId}
                   onChange={setChildId}
                   noChildLabel="Tất cả các con"
-                  accessibilityLabel="Giao cho ai?"
+                  accessibilityLabel={ASSIGNEE}
                   testID="task-assignee"
                   style={styles.picker}
                 />
@@ -155,11 +158,11 @@ export function CreateTaskScreen() {
                 style={styles.deadlineTap}
                 onPress={() => void _pickDateTime()}
                 accessibilityRole="button"
-                accessibilityLabel="Hạn hoàn thành"
+                accessibilityLabel={DEADLINE}
               >
                 <MaterialIcons name="calendar-today" size={20} color={AppTheme.colors.primary} />
                 {deadline == null ? (
-                  <AppText style={styles.deadlineHint}>Hạn hoàn thành</AppText>
+                  <AppText style={styles.deadlineHint}>{DEADLINE}</AppText>
                 ) : (
                   <AppText style={styles.deadlineValue}>{formatDate(deadline, 'HH:mm - dd/MM/yyyy')}</AppText>
                 )}
@@ -182,7 +185,7 @@ export function CreateTaskScreen() {
 
             <View>
               <View style={styles.pointsRow}>
-                <AppText style={styles.fieldLabel}>Điểm thưởng</AppText>
+                <AppText style={styles.fieldLabel}>{POINTS}</AppText>
                 <View style={styles.pointsPill}>
                   <AppText style={styles.pointsText}>{`${points} ⭐`}</AppText>
                 </View>
@@ -196,7 +199,7 @@ export function CreateTaskScreen() {
                 minimumTrackTintColor={AppTheme.colors.primary}
                 maximumTrackTintColor={AppTheme.colors.chip}
                 thumbTintColor={AppTheme.colors.primary}
-                accessibilityLabel="Điểm thưởng"
+                accessibilityLabel={POINTS}
                 testID="task-points"
               />
             </View>

@@ -39,6 +39,11 @@ const NOTICE = 'Thông báo';
 const CLOSE = 'Đóng';
 const CREATE_TASK = 'Giao việc mới';
 const SEE_ALL = 'Xem tất cả';
+const SEARCH_HINT = 'Bạn cần tìm gì?';
+const FAMILY_NAME_HINT = 'Tên gia đình...';
+const REVIEW_TITLE = 'Duyệt nhiệm vụ';
+const REJECT = 'Từ chối';
+const APPROVE = 'Duyệt ngay';
 
 /** The first tasks with no deadline or a deadline still ahead, in store order, status regardless. */
 function featuredTasks(tasks: readonly FamilyTask[]): FamilyTask[] {
@@ -248,9 +253,9 @@ const _SearchField = function SearchField() {
       <MaterialIcons name="search" size={22} color={AppTheme.colors.faint} />
       <AppTextInput
         style={styles.searchInput}
-        placeholder="Bạn cần tìm gì?"
+        placeholder={SEARCH_HINT}
         placeholderTextColor={AppTheme.colors.faint}
-        accessibilityLabel="Bạn cần tìm gì?"
+        accessibilityLabel={SEARCH_HINT}
       />
       <View style={styles.searchBubble}>
         <MaterialIcons name="search" size={18} color={AppTheme.colors.white} />
@@ -419,9 +424,9 @@ const _FamilySetupCard = function FamilySetupCard() {
       <AppTextInput
         value={name}
         onChangeText={setName}
-        placeholder="Tên gia đình..."
+        placeholder={FAMILY_NAME_HINT}
         placeholderTextColor={AppTheme.colors.faint}
-        accessibilityLabel="Tên gia đình..."
+        accessibilityLabel={FAMILY_NAME_HINT}
         style={styles.setupInput}
       />
       <KinnestButton text="Tạo ngay" onPressed={() => void _create()} />
@@ -519,11 +524,11 @@ const _ReviewDialog = function ReviewDialog({
   return (
     <Modal visible transparent animationType="fade" onRequestClose={_close}>
       <_DialogFrame onClose={_close}>
-        <View style={styles.reviewDialog} accessibilityViewIsModal role="dialog" aria-label="Duyệt nhiệm vụ">
+        <View style={styles.reviewDialog} accessibilityViewIsModal role="dialog" aria-label={REVIEW_TITLE}>
           <ScrollView contentContainerStyle={styles.reviewContent} keyboardShouldPersistTaps="handled">
             <View style={styles.reviewHeader}>
               <MaterialIcons name={REVIEW_ICON} size={24} color={AppTheme.colors.primary} />
-              <AppText style={styles.reviewTitle}>Duyệt nhiệm vụ</AppText>
+              <AppText style={styles.reviewTitle}>{REVIEW_TITLE}</AppText>
               <Pressable onPress={_close} accessibilityRole="button" accessibilityLabel={CLOSE} hitSlop={8}>
                 <MaterialIcons name="close" size={22} color={AppTheme.colors.muted} />
               </Pressable>
@@ -559,17 +564,17 @@ const _ReviewDialog = function ReviewDialog({
                     style={[styles.toolkitButton, styles.outlinedButton]}
                     onPress={isLoading ? undefined : () => void _decide(false)}
                     accessibilityRole="button"
-                    accessibilityLabel="Từ chối"
+                    accessibilityLabel={REJECT}
                   >
-                    <AppText style={styles.outlinedButtonText}>Từ chối</AppText>
+                    <AppText style={styles.outlinedButtonText}>{REJECT}</AppText>
                   </Pressable>
                   <Pressable
                     style={[styles.toolkitButton, styles.filledButton]}
                     onPress={isLoading ? undefined : () => void _decide(true)}
                     accessibilityRole="button"
-                    accessibilityLabel="Duyệt ngay"
+                    accessibilityLabel={APPROVE}
                   >
-                    <AppText style={styles.filledButtonText}>Duyệt ngay</AppText>
+                    <AppText style={styles.filledButtonText}>{APPROVE}</AppText>
                   </Pressable>
                 </View>
               </LoadingOverlay>

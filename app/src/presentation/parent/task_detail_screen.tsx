@@ -31,6 +31,7 @@ const PHOTO_INSET = 96;
 const PHOTO_GAP = 12;
 const CANCEL = 'Hủy';
 const SEND_REJECTION = 'Gửi từ chối';
+const NOTE_DIALOG_TITLE = 'Lý do từ chối ✍️';
 
 export function TaskDetailScreen() {
   const { taskId } = useRoute<RouteProp<RootStackParamList, 'TaskDetailScreen'>>().params;
@@ -236,8 +237,8 @@ const _NoteDialogBody = function NoteDialogBody({ onClose }: { onClose: (note: s
         accessible={false}
         importantForAccessibility="no"
       />
-      <View style={styles.dialog} accessibilityViewIsModal role="dialog" aria-label="Lý do từ chối ✍️">
-        <AppText style={styles.dialogTitle}>Lý do từ chối ✍️</AppText>
+      <View style={styles.dialog} accessibilityViewIsModal role="dialog" aria-label={NOTE_DIALOG_TITLE}>
+        <AppText style={styles.dialogTitle}>{NOTE_DIALOG_TITLE}</AppText>
         <AppText style={styles.dialogText}>Con sẽ thấy lý do này để chụp ảnh lại đấy.</AppText>
         <KinnestTextField
           value={note}
