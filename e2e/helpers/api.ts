@@ -29,10 +29,18 @@ type SessionAnswer = { token: string; user: { id: number } };
 export async function verifiedParentAccount(system: RunningSystem, name: string): Promise<Account> {
   const email = uniqueEmail('phuhuynh');
   const mailsBefore = system.mail.mails.length;
-  await call(system, 'POST', '/Auth/register', undefined, { name, email, password: PASSWORD, role: 'Parent' });
+  await call(system, 'POST', '/Auth/register', undefined, {
+    name,
+    email,
+    password: PASSWORD,
+    role: 'Parent',
+  });
   const otpCode = await system.mail.waitForCode(email, mailsBefore);
   await call(system, 'POST', '/Auth/verify-otp', undefined, { email, otpCode });
-  const session = await call<SessionAnswer>(system, 'POST', '/Auth/login', undefined, { email, password: PASSWORD });
+  const session = await call<SessionAnswer>(system, 'POST', '/Auth/login', undefined, {
+    email,
+    password: PASSWORD,
+  });
   return { email, token: session.token, userId: session.user.id };
 }
 

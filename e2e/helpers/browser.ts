@@ -50,7 +50,10 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** One family member's phone: a fresh context with a phone-sized viewport and Vietnamese locale. */
-export async function newPhone(browser: Browser, baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhone(
+  browser: Browser,
+  baseURL: string,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 412, height: 860 },

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { call, familyOfTwo, verifiedParentAccount, type Account } from '../helpers/api.ts';
-import { browserSkipReason, launchBrowser, newPhone } from '../helpers/browser.ts';
+import { browserSkipReason, newPhone } from '../helpers/browser.ts';
+import { systemForSuite } from '../helpers/suite.ts';
+import type { RunningSystem } from '../helpers/system.ts';
 import {
   PASSWORD,
   USERNAME_DOMAIN,
@@ -11,31 +13,20 @@ import {
   signIn,
   visible,
 } from '../helpers/flows.ts';
-import { startSystem, type RunningSystem } from '../helpers/system.ts';
 
 const skip = browserSkipReason() ?? false;
 
 describe('live notifications in the browser', { skip }, () => {
-  let system: RunningSystem;
-  let browser: Browser;
-
-  before(async () => {
-    system = await startSystem();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
+  const suite = systemForSuite();
 
   test("a task the parent assigns reaches the child's open home screen and bell without a reload", async () => {
-    const { parent, child } = await familyOfTwo(system);
-    const { context, page } = await newPhone(browser, system.url);
+    const { parent, child } = await familyOfTwo(suite.system);
+    const { context, page } = await newPhone(suite.browser, suite.system.url);
     const hub = hubHandshake(page);
     await signIn(page, child.email);
     await expectChildMain(page);
     await hub;
-    await expectLiveTask(system, page, parent, child.userId, 'Tưới cây ngoài ban công');
+    await expectLiveTask(suite.system, page, parent, child.userId, 'Tưới cây ngoài ban công');
 
     await visible(page.getByRole('button', { name: 'Thông báo' })).click();
     await visible(page.getByRole('button', { name: 'Đánh dấu tất cả đã đọc' })).click();
@@ -45,15 +36,15 @@ describe('live notifications in the browser', { skip }, () => {
   });
 
   test('a child who has just registered and joined is kept up to date live as well', async () => {
-    const parent = await verifiedParentAccount(system, 'Bố Nam');
-    const { context, page } = await newPhone(browser, system.url);
+    const parent = await verifiedParentAccount(suite.system, 'Bố Nam');
+    const { context, page } = await newPhone(suite.browser, suite.system.url);
     const hub = hubHandshake(page);
     const username = await registerChild(page, 'Bé Bin');
     await hub;
 
     const email = `${username}@${USERNAME_DOMAIN}`;
     const session = await call<{ token: string; user: { id: number } }>(
-      system,
+      suite.system,
       'POST',
       '/Auth/login',
       undefined,
@@ -62,12 +53,12 @@ describe('live notifications in the browser', { skip }, () => {
         password: PASSWORD,
       },
     );
-    const family = await call<{ inviteCode: string }>(system, 'POST', '/Families', parent.token, {
+    const family = await call<{ inviteCode: string }>(suite.system, 'POST', '/Families', parent.token, {
       name: 'Nhà Nam',
     });
-    await call(system, 'POST', '/Families/join', session.token, { inviteCode: family.inviteCode });
+    await call(suite.system, 'POST', '/Families/join', session.token, { inviteCode: family.inviteCode });
 
-    await expectLiveTask(system, page, parent, session.user.id, 'Cất đồ chơi vào hộp');
+    await expectLiveTask(suite.system, page, parent, session.user.id, 'Cất đồ chơi vào hộp');
     await context.close();
   });
 });

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { browserSkipReason, launchBrowser, newPhone } from '../helpers/browser.ts';
+import { before, describe, test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browserSkipReason, newPhone } from '../helpers/browser.ts';
+import { systemForSuite } from '../helpers/suite.ts';
 import { registerChild, registerVerifiedParent, visible } from '../helpers/flows.ts';
-import { startSystem, type RunningSystem } from '../helpers/system.ts';
 import {
   childTaskCard,
   closeMessage,
@@ -36,8 +36,7 @@ const MADE_BED_SIZE = '240x320';
 type Phone = { context: BrowserContext; page: Page };
 
 describe('the road of one task in the browser', { skip }, () => {
-  let system: RunningSystem;
-  let browser: Browser;
+  const suite = systemForSuite();
   let parent: Phone;
   let child: Phone;
   let inviteCode = '';
@@ -56,15 +55,11 @@ describe('the road of one task in the browser', { skip }, () => {
     });
 
   before(async () => {
-    system = await startSystem();
-    browser = await launchBrowser();
-    parent = await newPhone(browser, system.url);
-    child = await newPhone(browser, system.url);
-    await parent.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: system.url });
-  });
-  after(async () => {
-    await browser?.close();
-    await system?.stop();
+    parent = await newPhone(suite.browser, suite.system.url);
+    child = await newPhone(suite.browser, suite.system.url);
+    await parent.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: suite.system.url,
+    });
   });
 
   const openParentTask = async () => {
@@ -81,7 +76,7 @@ describe('the road of one task in the browser', { skip }, () => {
     );
 
   step('a parent creates the family and copies its invite code', async () => {
-    await registerVerifiedParent(parent.page, system);
+    await registerVerifiedParent(parent.page, suite.system);
     await createFamily(parent.page, 'Nhà An');
     const copied = await copyInviteCode(parent.page);
     assert.match(copied.clipboard, /^[A-Z0-9]{8}$/);
