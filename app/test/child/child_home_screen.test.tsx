@@ -4,7 +4,7 @@ import { CHILD_JSON, familyJson, taskJson } from '../family_tasks/fixtures';
 import { pullToRefresh } from '../helpers/pull_to_refresh';
 import { openMessageBoxes, renderChildApp } from './child_fixture';
 
-jest.mock('react-native-pager-view', () => require('../parent/pager_view_mock'));
+jest.mock('react-native-pager-view', () => require('../helpers/pager_view_mock'));
 
 const FUTURE = '2099-05-06T07:08:00';
 const PAST = '2000-01-01T00:00:00';

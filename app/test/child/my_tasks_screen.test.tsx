@@ -4,7 +4,7 @@ import { imagePicker, type PickedPhoto } from '../../src/platform/image_picker';
 import { proofJson, taskJson } from '../family_tasks/fixtures';
 import { openMessageBoxes, renderChildApp } from './child_fixture';
 
-jest.mock('react-native-pager-view', () => require('../parent/pager_view_mock'));
+jest.mock('react-native-pager-view', () => require('../helpers/pager_view_mock'));
 jest.mock('../../src/platform/image_picker', () => ({
   imagePicker: { takePhoto: jest.fn(), pickFromGallery: jest.fn() },
 }));

@@ -6,7 +6,7 @@ import { dateTimePicker } from '../../src/platform/date_time_picker';
 import { taskJson } from '../family_tasks/fixtures';
 import { openMessageBoxes, renderParentApp, settle } from './parent_fixture';
 
-jest.mock('react-native-pager-view', () => require('./pager_view_mock'));
+jest.mock('react-native-pager-view', () => require('../helpers/pager_view_mock'));
 // The system pickers are native dialogs; the tests answer them through the platform contract.
 jest.mock('../../src/platform/date_time_picker', () => ({
   dateTimePicker: { pickDate: jest.fn(async () => null), pickTime: jest.fn(async () => null) },

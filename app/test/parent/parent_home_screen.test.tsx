@@ -7,7 +7,7 @@ import { pullToRefresh } from '../helpers/pull_to_refresh';
 import { buildTestServices, renderWithServices } from '../helpers/render_with_services';
 import { openMessageBoxes, renderParentApp, settle } from './parent_fixture';
 
-jest.mock('react-native-pager-view', () => require('./pager_view_mock'));
+jest.mock('react-native-pager-view', () => require('../helpers/pager_view_mock'));
 jest.mock('../../src/platform/clipboard', () => ({
   clipboard: { getText: jest.fn(async () => ''), setText: jest.fn(async () => undefined) },
 }));

@@ -5,7 +5,7 @@ import { TaskProvider } from '../../src/data/providers/providers';
 import { CHILD_JSON, proofJson, taskJson } from '../family_tasks/fixtures';
 import { openMessageBoxes, renderParentApp, settle } from './parent_fixture';
 
-jest.mock('react-native-pager-view', () => require('./pager_view_mock'));
+jest.mock('react-native-pager-view', () => require('../helpers/pager_view_mock'));
 
 const SUBMITTED_AT = '2025-03-02T10:30:00Z';
 const SUBMITTED_TIME = format(new Date(SUBMITTED_AT), 'HH:mm');

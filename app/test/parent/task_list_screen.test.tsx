@@ -3,7 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { CHILD_JSON, familyJson, OTHER_CHILD_JSON, PARENT_JSON, taskJson } from '../family_tasks/fixtures';
 import { renderParentApp } from './parent_fixture';
 
-jest.mock('react-native-pager-view', () => require('./pager_view_mock'));
+jest.mock('react-native-pager-view', () => require('../helpers/pager_view_mock'));
 
 // Past due dates keep these tasks off the home screen, so only the list shows them.
 const DUE = '2025-03-05T09:05:00';
