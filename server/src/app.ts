@@ -24,11 +24,15 @@ export type BuildOptions = {
 };
 
 const JSON_BODY_LIMIT = 1024 * 1024;
+// Fastify turns Node's bound on receiving a whole request off (0) unless told one: a body sent a byte at a
+// time would then hold its connection for ever. Node's own default, ample for a 10 MB photo on a slow phone.
+const REQUEST_TIMEOUT_MS = 5 * 60_000;
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: JSON_BODY_LIMIT,
+    requestTimeout: REQUEST_TIMEOUT_MS,
     schemaController,
     frameworkErrors: answerFrameworkError,
   });

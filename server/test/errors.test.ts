@@ -76,6 +76,13 @@ describe('refusals are JSON with a Vietnamese message', () => {
       assert.ok(!text.includes('quoted-token-1234') && !/FST_|url component/.test(text), text);
     }
   });
+
+  test('a request that trickles in has a bounded time to arrive', () => {
+    // Node drops a request that has not fully arrived in this time; 0 would let a body sent a byte at a
+    // time hold its connection for ever. (Node checks only every 30 s, too slow for a test to wait out.)
+    const bound = s.app.server.requestTimeout;
+    assert.ok(bound > 0 && bound <= 10 * 60_000, `requestTimeout ${bound}`);
+  });
 });
 
 describe('server faults', () => {
