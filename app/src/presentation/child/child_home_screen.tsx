@@ -19,13 +19,14 @@ import {
   TaskProvider,
 } from '../../data/providers/providers';
 import { failureText } from '../../data/services/api_service';
-import { AppText, AppTextInput } from '../../shared/widgets/app_text';
+import { AppText } from '../../shared/widgets/app_text';
 import { KinnestButton } from '../../shared/widgets/kinnest_button';
 import { KinnestTextField, type MaterialIconName } from '../../shared/widgets/kinnest_text_field';
 import { LoadingIndicator } from '../../shared/widgets/loading_indicator';
 import { PageGradient } from '../../shared/widgets/page_gradient';
 import { PointsBadge, pointsLabel } from '../../shared/widgets/points_badge';
 import { ScaleOnTap } from '../../shared/widgets/scale_on_tap';
+import { SearchField } from '../../shared/widgets/search_field';
 import { StatusBadge } from '../../shared/widgets/status_badge';
 import { useMountedRef } from '../../shared/hooks/use_mounted_ref';
 import { useRefreshControl } from '../../shared/hooks/use_refresh_control';
@@ -115,7 +116,7 @@ export function ChildHomeScreen({ onSwitchTab }: { onSwitchTab: SwitchTab }) {
         <_Header />
         <_Greeting />
         <_PointsCard points={auth.user?.points ?? 0} />
-        <_SearchField />
+        <SearchField />
         <View style={styles.categories}>
           <_CategoryItem
             label="Nhiệm vụ"
@@ -284,26 +285,6 @@ function _PointsCard({ points }: { points: number }) {
         <AppText style={styles.points}>{points}</AppText>
       </View>
     </LinearGradient>
-  );
-}
-
-const SEARCH_HINT = 'Bạn cần tìm gì?';
-
-/** Drawn as in the design; it searches nothing yet. */
-function _SearchField() {
-  return (
-    <View style={styles.search}>
-      <MaterialIcons name="search" size={22} color={AppTheme.colors.faint} />
-      <AppTextInput
-        placeholder={SEARCH_HINT}
-        placeholderTextColor={AppTheme.colors.faint}
-        accessibilityLabel={SEARCH_HINT}
-        style={styles.searchInput}
-      />
-      <View style={styles.searchAction}>
-        <MaterialIcons name="search" size={20} color={AppTheme.colors.white} />
-      </View>
-    </View>
   );
 }
 
@@ -522,32 +503,6 @@ const styles = StyleSheet.create({
   },
   pointsCaption: { ...AppTheme.font(700), fontSize: 12, letterSpacing: 1.2, color: AppTheme.colors.white },
   points: { ...AppTheme.font(800), fontSize: 36, color: AppTheme.colors.white },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AppTheme.colors.white,
-    borderRadius: AppTheme.radius.field,
-    paddingLeft: 16,
-    paddingRight: 6,
-    marginTop: 20,
-    minHeight: 56,
-    boxShadow: '0px 2px 10px rgba(0, 0, 0, 0.04)',
-  },
-  searchInput: {
-    ...AppTheme.text.bodyLarge,
-    flex: 1,
-    marginHorizontal: 10,
-    paddingVertical: 12,
-    outlineWidth: 0,
-  },
-  searchAction: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: AppTheme.colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   categories: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -26,6 +26,7 @@ import { LoadingIndicator } from '../../shared/widgets/loading_indicator';
 import { LoadingOverlay } from '../../shared/widgets/loading_overlay';
 import { pointsLabel } from '../../shared/widgets/points_badge';
 import { ScaleOnTap } from '../../shared/widgets/scale_on_tap';
+import { SearchField } from '../../shared/widgets/search_field';
 import { useMountedRef } from '../../shared/hooks/use_mounted_ref';
 import { useRefreshControl } from '../../shared/hooks/use_refresh_control';
 import { awaitScreenResult } from '../screen_result';
@@ -39,7 +40,6 @@ const NOTICE = 'Thông báo';
 const CLOSE = 'Đóng';
 const CREATE_TASK = 'Giao việc mới';
 const SEE_ALL = 'Xem tất cả';
-const SEARCH_HINT = 'Bạn cần tìm gì?';
 const FAMILY_NAME_HINT = 'Tên gia đình...';
 const REVIEW_TITLE = 'Duyệt nhiệm vụ';
 const REJECT = 'Từ chối';
@@ -115,7 +115,7 @@ export function ParentHomeScreen({ onSwitchTab }: { onSwitchTab: SwitchTab }) {
           {'Quản lý gia đình\ncủa bạn.'}
         </AppText>
 
-        <_SearchField />
+        <SearchField />
 
         <ScrollView
           horizontal
@@ -246,23 +246,6 @@ const _unreadDotStyle = {
   borderRadius: 4,
   backgroundColor: AppTheme.colors.accent,
 } as const;
-
-const _SearchField = function SearchField() {
-  return (
-    <View style={styles.search}>
-      <MaterialIcons name="search" size={22} color={AppTheme.colors.faint} />
-      <AppTextInput
-        style={styles.searchInput}
-        placeholder={SEARCH_HINT}
-        placeholderTextColor={AppTheme.colors.faint}
-        accessibilityLabel={SEARCH_HINT}
-      />
-      <View style={styles.searchBubble}>
-        <MaterialIcons name="search" size={18} color={AppTheme.colors.white} />
-      </View>
-    </View>
-  );
-};
 
 const _CategoryItem = function CategoryItem({
   label,
@@ -602,26 +585,6 @@ const styles = StyleSheet.create({
   },
   hello: { ...AppTheme.text.bodyLarge, color: AppTheme.colors.muted, marginTop: 12 },
   headline: { ...AppTheme.text.displayMedium, marginTop: 4 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AppTheme.colors.white,
-    borderRadius: 20,
-    paddingLeft: 16,
-    paddingRight: 6,
-    height: 56,
-    marginTop: 20,
-    boxShadow: '0px 2px 10px rgba(0, 0, 0, 0.04)',
-  },
-  searchInput: { ...AppTheme.text.bodyLarge, flex: 1, marginHorizontal: 10, outlineWidth: 0 },
-  searchBubble: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: AppTheme.colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   shortcuts: { gap: 12, paddingVertical: 20 },
   category: {
     width: 84,
