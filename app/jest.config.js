@@ -2,6 +2,9 @@
 // (*.test.ts) run in plain Node, where axios can use real sockets on loopback.
 const shared = {
   rootDir: __dirname,
+  // A guard against hangs, not a speed check: with every core busy transforming React Native, a screen
+  // test that takes half a second alone has been seen to need more than Jest's default 5 s.
+  testTimeout: 20_000,
   clearMocks: true,
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
 };
