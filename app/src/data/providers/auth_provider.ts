@@ -1,6 +1,7 @@
 import { AppUser } from '../models/models';
 import { readObject, type JsonObject } from '../models/json_reader';
 import {
+  carriesSessionToken,
   displayText,
   failureText,
   UNVERIFIED_EMAIL,
@@ -57,7 +58,10 @@ export class AuthProvider extends ChangeNotifier {
     return ERROR_TEXTS.find(([needle]) => text.includes(needle))?.[1] ?? GENERIC_ERROR;
   }
 
-  private async signIn(call: () => Promise<unknown>, opensSession: (answer: JsonObject) => boolean): Promise<boolean> {
+  private async signIn(
+    call: () => Promise<unknown>,
+    opensSession: (answer: JsonObject) => boolean,
+  ): Promise<boolean> {
     this._setLoading(true);
     try {
       const answer = readObject(await call(), 'session answer');
@@ -76,17 +80,23 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   login(email: string, password: string): Promise<boolean> {
-    return this.signIn(() => this.api.login(email, password), () => true);
+    return this.signIn(
+      () => this.api.login(email, password),
+      () => true,
+    );
   }
 
   register(name: string, email: string, password: string, role: string): Promise<boolean> {
     // A parent's new account has no session until its e-mail is verified: the answer carries no token.
     // Keeping its user would put a main screen behind the verification screen whose every request fails.
-    return this.signIn(() => this.api.register(name, email, password, role), hasSessionToken);
+    return this.signIn(() => this.api.register(name, email, password, role), carriesSessionToken);
   }
 
   /** Runs an account operation with isLoading raised; a failure leaves its text in `error`. */
-  private async withLoading(call: () => Promise<void>, errorFor: (failure: unknown) => string): Promise<boolean> {
+  private async withLoading(
+    call: () => Promise<void>,
+    errorFor: (failure: unknown) => string,
+  ): Promise<boolean> {
     this._setLoading(true);
     try {
       await call();
@@ -164,8 +174,4 @@ export class AuthProvider extends ChangeNotifier {
       this._error = null;
     }, displayText);
   }
-}
-
-function hasSessionToken(answer: JsonObject): boolean {
-  return typeof answer.token === 'string' && answer.token !== '';
 }

@@ -27,6 +27,11 @@ export type { UploadSource } from '../../platform/form_file';
 /** The secure storage entry that holds the session token. */
 export const TOKEN_KEY = 'token';
 
+/** Whether a registration answer opened a session: only then does it carry a non-empty token. */
+export function carriesSessionToken(answer: JsonObject): answer is JsonObject & { token: string } {
+  return typeof answer.token === 'string' && answer.token !== '';
+}
+
 /** The service's error code for a sign-in of an account whose e-mail is not verified yet. */
 export const UNVERIFIED_EMAIL = 'UNVERIFIED_EMAIL';
 
@@ -55,7 +60,10 @@ export interface ApiServiceOptions {
 
 type AxiosConfigAdapter = AxiosAdapter | 'http' | 'xhr' | 'fetch';
 
-function headerValue(headers: RawAxiosResponseHeaders | AxiosResponseHeaders, name: string): string | undefined {
+function headerValue(
+  headers: RawAxiosResponseHeaders | AxiosResponseHeaders,
+  name: string,
+): string | undefined {
   const value = headers instanceof AxiosHeaders ? headers.get(name) : headers[name];
   return value == null ? undefined : String(value);
 }
@@ -184,7 +192,9 @@ export class ApiService {
   async uploadFile(source: UploadSource, fileName: string): Promise<string> {
     const form = new FormData();
     await appendFilePart(form, 'file', source, fileName, contentTypeForFileName(fileName));
-    const answer = await this.post('/File/upload', form, { headers: { 'Content-Type': 'multipart/form-data' } });
+    const answer = await this.post('/File/upload', form, {
+      headers: { 'Content-Type': 'multipart/form-data' },
+    });
     const url = readObject(answer, 'upload answer').url;
     if (typeof url !== 'string') throw new ReadingError('"url" must be a text');
     return url;
@@ -216,8 +226,11 @@ export class ApiService {
   }
 
   async register(name: string, email: string, password: string, role: string): Promise<JsonObject> {
-    const json = readObject(await this.post('/Auth/register', { name, email, password, role }), 'register answer');
-    if (typeof json.token === 'string' && json.token !== '') await this.storage.setItem(TOKEN_KEY, json.token);
+    const json = readObject(
+      await this.post('/Auth/register', { name, email, password, role }),
+      'register answer',
+    );
+    if (carriesSessionToken(json)) await this.storage.setItem(TOKEN_KEY, json.token);
     return json;
   }
 
