@@ -17,7 +17,7 @@ import { startDataRefresh } from './data/providers/data_refresh';
 import { AuthProvider } from './data/providers/providers';
 import { ApiService } from './data/services/api_service';
 import { FcmService } from './data/services/fcm_service';
-import { failureText } from './data/services/failures';
+import { failureText } from './core/failures';
 import { inAppUpdate } from './platform/in_app_update';
 import { ChildMainScreen } from './presentation/child/child_main_screen';
 import { MyTasksScreen } from './presentation/child/my_tasks_screen';

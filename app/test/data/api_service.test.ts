@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, test } from '@jest/globals';
 
 import { ReadingError } from '../../src/data/models/json_reader';
-import { ApiService, MessageFailure, RequestFailure } from '../../src/data/services/api_service';
+import { MessageFailure, RequestFailure } from '../../src/core/failures';
+import { ApiService } from '../../src/data/services/api_service';
 import { FakeSecureStorage } from '../helpers/fake_secure_storage';
 import { captureLogLines } from '../helpers/log_lines';
 import { refusedBaseUrl, ScriptedServer } from '../helpers/scripted_server';
@@ -61,13 +62,18 @@ describe('request pipeline', () => {
     server.on('GET', '/meals/history?page=2&pageSize=10', { body: [] });
 
     await api.changePassword('old-password-xyz', 'new-password-xyz');
-    await (api as unknown as { get(path: string): Promise<unknown> }).get('/meals/history?page=2&pageSize=10');
+    await (api as unknown as { get(path: string): Promise<unknown> }).get(
+      '/meals/history?page=2&pageSize=10',
+    );
 
     expect(logLines).toEqual([
       'REQUEST[PUT] => PATH: /User/change-password',
       'REQUEST[GET] => PATH: /meals/history?page=2&pageSize=10',
     ]);
-    expect(server.requests[0].json).toEqual({ currentPassword: 'old-password-xyz', newPassword: 'new-password-xyz' });
+    expect(server.requests[0].json).toEqual({
+      currentPassword: 'old-password-xyz',
+      newPassword: 'new-password-xyz',
+    });
   });
 
   test('an error status raises a RequestFailure with the status digits and the decoded body', async () => {
@@ -108,12 +114,21 @@ describe('request pipeline', () => {
     expect(failure).toBeInstanceOf(RequestFailure);
     expect(failure.status).toBeNull();
     expect(failure.message).toContain('SocketException');
-    expect(logLines).toEqual(['REQUEST[GET] => PATH: /Auth/me', 'ERROR[null] => PATH: /Auth/me', 'Error Data: null']);
+    expect(logLines).toEqual([
+      'REQUEST[GET] => PATH: /Auth/me',
+      'ERROR[null] => PATH: /Auth/me',
+      'Error Data: null',
+    ]);
   });
 
   test('a time-out is a RequestFailure without status that is not a SocketException', async () => {
     server.on('GET', '/Auth/me', { body: USER, delayMs: 1500 });
-    const impatient = new ApiService({ baseUrl: server.baseUrl, storage, adapter: 'http', receiveTimeoutMs: 100 });
+    const impatient = new ApiService({
+      baseUrl: server.baseUrl,
+      storage,
+      adapter: 'http',
+      receiveTimeoutMs: 100,
+    });
 
     const failure = (await failureOf(impatient.getMe())) as RequestFailure;
 
@@ -141,7 +156,11 @@ describe('request pipeline', () => {
 
 describe('server message translation', () => {
   test.each([
-    ['a JSON body with a message', { status: 400, body: { message: 'Mật khẩu hiện tại không đúng' } }, 'message'],
+    [
+      'a JSON body with a message',
+      { status: 400, body: { message: 'Mật khẩu hiện tại không đúng' } },
+      'message',
+    ],
     ['a JSON body whose message is null', { status: 400, body: { message: null } }, 'request'],
     ['a body that is not a JSON object', { status: 400, body: 'Bad Request' }, 'request'],
     ['a JSON array body', { status: 400, body: ['x'] }, 'request'],
@@ -196,7 +215,12 @@ describe('account endpoints and the token', () => {
     server.on('POST', '/Auth/register', { status: 201, body });
     await api.register('Bé Na', 'na@kinnest.app', 'secret1', 'Child');
     expect(storage.entries.get('token')).toBe('earlier');
-    expect(server.requests[0].json).toEqual({ name: 'Bé Na', email: 'na@kinnest.app', password: 'secret1', role: 'Child' });
+    expect(server.requests[0].json).toEqual({
+      name: 'Bé Na',
+      email: 'na@kinnest.app',
+      password: 'secret1',
+      role: 'Child',
+    });
   });
 
   test('verifyOtp sends otpCode and needs a JSON object back', async () => {

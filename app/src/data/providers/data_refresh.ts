@@ -1,5 +1,5 @@
 import { debugLog } from '../../core/utils/debug_log';
-import { failureText } from '../services/failures';
+import { failureText } from '../../core/failures';
 import type { AppServices } from './app_services';
 import { FamilyProvider } from './family_provider';
 import { NotificationProvider } from './notification_provider';

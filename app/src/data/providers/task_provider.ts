@@ -1,6 +1,7 @@
 import { debugLog } from '../../core/utils/debug_log';
 import type { FamilyTask } from '../models/models';
-import { failureText, type ApiService, type UploadSource } from '../services/api_service';
+import { failureText } from '../../core/failures';
+import type { ApiService, UploadSource } from '../services/api_service';
 import { ChangeNotifier } from './change_notifier';
 
 /** Every task the service lists for the user, and the review workflow's operations on them. */

@@ -19,9 +19,9 @@ import { AppNotification } from '../models/notification_model';
 import { appendFilePart, type UploadSource } from '../../platform/form_file';
 import { secureStorage, type SecureStorage } from '../../platform/secure_storage';
 import { contentTypeForFileName, isJsonContentType } from './content_types';
-import { MessageFailure, RequestFailure, type RequestFailureKind } from './failures';
+import { MessageFailure, RequestFailure, type RequestFailureKind } from '../../core/failures';
 
-export { MessageFailure, RequestFailure, failureText, displayText } from './failures';
+export { MessageFailure, RequestFailure, failureText, displayText } from '../../core/failures';
 export type { UploadSource } from '../../platform/form_file';
 
 /** The secure storage entry that holds the session token. */

@@ -13,7 +13,7 @@ import {
   type Unsubscribe,
 } from '../../platform/push_messaging';
 import type { ApiService } from './api_service';
-import { failureText } from './failures';
+import { failureText } from '../../core/failures';
 import { connectNotificationHub, type LiveConnection, type LiveConnectionFactory } from './live_connection';
 
 export type RefreshCallback = () => void;
