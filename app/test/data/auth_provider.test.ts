@@ -49,7 +49,12 @@ describe('login and register', () => {
   test.each([
     ['401 at sign-in', 'login', { status: 401, body: { message: 'Sai' } }, 'Email hoặc mật khẩu không đúng'],
     ['403 unverified', 'login', { status: 403, body: { errorCode: 'UNVERIFIED_EMAIL' } }, 'UNVERIFIED_EMAIL'],
-    ['403 for another reason', 'login', { status: 403, body: { errorCode: 'LOCKED' } }, 'Không có quyền truy cập'],
+    [
+      '403 for another reason',
+      'login',
+      { status: 403, body: { errorCode: 'LOCKED' } },
+      'Không có quyền truy cập',
+    ],
     ['409 at registration', 'register', { status: 409, body: { message: 'Trùng' } }, 'Email đã được sử dụng'],
     ['500', 'login', { status: 500, body: { message: 'Lỗi' } }, GENERIC],
     ['a token without user', 'login', { body: { token: 'kept' } }, GENERIC],
@@ -59,7 +64,9 @@ describe('login and register', () => {
     server.on('POST', operation === 'login' ? '/Auth/login' : '/Auth/register', answer);
 
     const result =
-      operation === 'login' ? await auth.login('a@b.c', 'pw') : await auth.register('A', 'a@b.c', 'pw1234', 'Parent');
+      operation === 'login'
+        ? await auth.login('a@b.c', 'pw')
+        : await auth.register('A', 'a@b.c', 'pw1234', 'Parent');
 
     expect(result).toBe(false);
     expect(auth.error).toBe(expected);
@@ -178,7 +185,10 @@ describe('session restore and sign-out', () => {
 
 describe('profile, password and avatar', () => {
   test('a password change failure shows the service message without the prefix', async () => {
-    server.on('PUT', '/User/change-password', { status: 400, body: { message: 'Mật khẩu hiện tại không đúng' } });
+    server.on('PUT', '/User/change-password', {
+      status: 400,
+      body: { message: 'Mật khẩu hiện tại không đúng' },
+    });
     expect(await auth.changePassword('old', 'newpass')).toBe(false);
     expect(auth.error).toBe('Mật khẩu hiện tại không đúng');
 

@@ -18,7 +18,9 @@ const logLines = captureLogLines();
 let fcm: ScriptedFcmService;
 
 beforeEach(() => {
-  fcm = new ScriptedFcmService(new ApiService({ baseUrl: 'http://127.0.0.1:1/api', storage: new FakeSecureStorage() }));
+  fcm = new ScriptedFcmService(
+    new ApiService({ baseUrl: 'http://127.0.0.1:1/api', storage: new FakeSecureStorage() }),
+  );
 });
 
 describe('FcmService.initialize', () => {

@@ -54,6 +54,19 @@ describe('loadFamily', () => {
     expect(store.children).toEqual([]);
     expect(store.isLoading).toBe(false);
   });
+
+  test('an older load failing last does not take away the family a newer load found', async () => {
+    const first = server.hold('GET', '/Families/my', { body: familyJson() });
+    const older = store.loadFamily();
+    await first.arrived;
+    await store.loadFamily();
+
+    first.answer({ status: 500 });
+    await older;
+
+    expect(store.family?.name).toBe('Nhà Lan');
+    expect(loadingSeen).toEqual([true, true, true, false]);
+  });
 });
 
 describe('createFamily and joinFamily', () => {

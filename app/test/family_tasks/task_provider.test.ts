@@ -73,6 +73,19 @@ describe('loadTasks', () => {
     expect(ids(store.tasks)).toEqual([1]);
   });
 
+  test('an older answer that lands last keeps the newer list, and loading lasts until it lands', async () => {
+    const first = server.hold('GET', '/Tasks', { body: [taskJson(2)] });
+    const older = store.loadTasks();
+    await first.arrived;
+
+    await store.loadTasks();
+    expect([ids(store.tasks), store.isLoading]).toEqual([[2], true]);
+
+    first.answer({ body: [taskJson(1)] });
+    await older;
+    expect([ids(store.tasks), store.isLoading]).toEqual([[2], false]);
+  });
+
   test('reads date-times with and without a zone to the same local clock', async () => {
     await loadWith([taskJson(1, { dueDate: '2025-03-05T09:05:00', createdAt: '2025-03-01T08:00:00.000Z' })]);
     const [task] = store.tasks;

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach } from '@jest/globals';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { held } from './held';
+
 /** What the server got: method, path after /api (query included), headers and the raw body. */
 export interface RecordedRequest {
   method: string;
@@ -21,7 +23,14 @@ export interface ScriptedAnswer {
   delayMs?: number;
 }
 
-type Handler = ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer);
+/** A function may answer later: a test that holds a promise decides the order in which answers land. */
+type Handler = ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>);
+
+export interface HeldRequest {
+  /** Settles once the held request has reached the server. */
+  arrived: Promise<void>;
+  answer(answer: ScriptedAnswer): void;
+}
 
 /** An HTTP server on 127.0.0.1 that answers each "METHOD /path" as scripted; unscripted paths get 404. */
 export class ScriptedServer {
@@ -57,6 +66,23 @@ export class ScriptedServer {
     return this;
   }
 
+  /**
+   * Holds the next request to "METHOD /path" until the test answers it, so that a later request
+   * can be answered first; the requests after it get `then`.
+   */
+  hold(method: string, path: string, then: Handler): HeldRequest {
+    const answer = held<ScriptedAnswer>();
+    const arrived = held<void>();
+    let waiting = true;
+    this.on(method, path, (request) => {
+      if (!waiting) return typeof then === 'function' ? then(request) : then;
+      waiting = false;
+      arrived.resolve();
+      return answer.promise;
+    });
+    return { arrived: arrived.promise, answer: answer.resolve };
+  }
+
   async close(): Promise<void> {
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
@@ -65,7 +91,7 @@ export class ScriptedServer {
   private handle(req: http.IncomingMessage, res: http.ServerResponse): void {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
+    req.on('end', async () => {
       const body = Buffer.concat(chunks);
       const path = (req.url ?? '').replace(/^\/api/, '');
       let json: unknown;
@@ -77,7 +103,7 @@ export class ScriptedServer {
       const request: RecordedRequest = { method: req.method ?? '', path, headers: req.headers, body, json };
       this.requests.push(request);
       const handler = this.routes.get(`${request.method} ${path}`);
-      const answer = typeof handler === 'function' ? handler(request) : (handler ?? { status: 404 });
+      const answer = typeof handler === 'function' ? await handler(request) : (handler ?? { status: 404 });
       const send = () => {
         const isText = typeof answer.body === 'string';
         res.statusCode = answer.status ?? 200;

@@ -9,6 +9,7 @@ import {
   type UploadSource,
 } from '../services/api_service';
 import { ChangeNotifier } from './change_notifier';
+import { LatestLoad } from './latest_load';
 
 // The login raises a failure carrying the service's code; the store passes it on as its error.
 export const UNVERIFIED_EMAIL_MARKER = UNVERIFIED_EMAIL;
@@ -30,6 +31,8 @@ export class AuthProvider extends ChangeNotifier {
   private _user: AppUser | null = null;
   private _isLoading = false;
   private _error: string | null = null;
+  // Reloads of the user do not show as loading: isLoading is the account operations' flag.
+  private readonly userLoads = new LatestLoad(() => undefined);
 
   constructor(private readonly api: ApiService) {
     super();
@@ -66,7 +69,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       const answer = readObject(await call(), 'session answer');
       const user = AppUser.fromJson(answer.user);
-      if (opensSession(answer)) this._user = user;
+      if (opensSession(answer)) this.setUser(user);
       this._error = null;
       this.notifyListeners();
       return true;
@@ -128,33 +131,50 @@ export class AuthProvider extends ChangeNotifier {
   async tryAutoLogin(): Promise<boolean> {
     try {
       if ((await this.api.readToken()) == null) return false;
-      this._user = await this.api.getMe();
-      this.notifyListeners();
-      return true;
     } catch {
       return false;
     }
+    return this.loadUser();
   }
 
   async refreshUser(): Promise<void> {
-    try {
-      this._user = await this.api.getMe();
-      this.notifyListeners();
-    } catch {
-      // A stale balance is better than an interruption; the next refresh tries again.
-    }
+    // A stale balance is better than an interruption; the next refresh tries again.
+    await this.loadUser();
+  }
+
+  /** Whether the service answered with the user, even when a later reload's answer is the one kept. */
+  private async loadUser(): Promise<boolean> {
+    let answered = false;
+    await this.userLoads.run(
+      async () => {
+        const user = await this.api.getMe();
+        answered = true;
+        return user;
+      },
+      (user) => {
+        this._user = user;
+        this.notifyListeners();
+      },
+    );
+    return answered;
+  }
+
+  /** A user set by an account operation: a reload started before it must not bring the old one back. */
+  private setUser(user: AppUser | null): void {
+    this.userLoads.discardRunning();
+    this._user = user;
   }
 
   async logout(): Promise<void> {
     await this.api.logout();
-    this._user = null;
+    this.setUser(null);
     this._error = null;
     this.notifyListeners();
   }
 
   updateProfile(name: string, avatar: string | null): Promise<boolean> {
     return this.withLoading(async () => {
-      this._user = await this.api.updateProfile(name, avatar);
+      this.setUser(await this.api.updateProfile(name, avatar));
       this._error = null;
       this.notifyListeners();
     }, displayText);

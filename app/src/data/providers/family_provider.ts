@@ -1,11 +1,12 @@
 import type { AppUser, Family } from '../models/models';
 import type { ApiService } from '../services/api_service';
 import { ChangeNotifier } from './change_notifier';
+import { LatestLoad } from './latest_load';
 
 /** The signed-in user's family; none when the user has no family or the last load failed. */
 export class FamilyProvider extends ChangeNotifier {
   private _family: Family | null = null;
-  private _isLoading = false;
+  private readonly loads = new LatestLoad(() => this.notifyListeners());
 
   constructor(private readonly api: ApiService) {
     super();
@@ -16,7 +17,7 @@ export class FamilyProvider extends ChangeNotifier {
   }
 
   get isLoading(): boolean {
-    return this._isLoading;
+    return this.loads.isLoading;
   }
 
   /** The family's children, in member order. */
@@ -25,16 +26,16 @@ export class FamilyProvider extends ChangeNotifier {
   }
 
   /** Never fails: any failure, "no family" included, leaves the store without a family. */
-  async loadFamily(): Promise<void> {
-    this._isLoading = true;
-    this.notifyListeners();
-    try {
-      this._family = await this.api.getMyFamily();
-    } catch {
-      this._family = null;
-    }
-    this._isLoading = false;
-    this.notifyListeners();
+  loadFamily(): Promise<void> {
+    return this.loads.run(
+      () => this.api.getMyFamily(),
+      (family) => {
+        this._family = family;
+      },
+      () => {
+        this._family = null;
+      },
+    );
   }
 
   async createFamily(name: string): Promise<boolean> {
@@ -59,6 +60,7 @@ export class FamilyProvider extends ChangeNotifier {
   }
 
   clear(): void {
+    this.loads.discardRunning();
     this._family = null;
     this.notifyListeners();
   }

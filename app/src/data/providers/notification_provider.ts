@@ -1,6 +1,7 @@
 import type { AppNotification } from '../models/notification_model';
 import type { ApiService } from '../services/api_service';
 import { ChangeNotifier } from './change_notifier';
+import { LatestLoad } from './latest_load';
 
 /**
  * The signed-in user's notifications, in the service's order. Every failure is silent: a
@@ -8,7 +9,7 @@ import { ChangeNotifier } from './change_notifier';
  */
 export class NotificationProvider extends ChangeNotifier {
   private _notifications: readonly AppNotification[] = [];
-  private _isLoading = false;
+  private readonly loads = new LatestLoad(() => this.notifyListeners());
 
   constructor(private readonly api: ApiService) {
     super();
@@ -19,24 +20,21 @@ export class NotificationProvider extends ChangeNotifier {
   }
 
   get isLoading(): boolean {
-    return this._isLoading;
+    return this.loads.isLoading;
   }
 
   get unreadCount(): number {
     return this._notifications.filter((notification) => !notification.isRead).length;
   }
 
-  async loadNotifications(): Promise<void> {
-    this._isLoading = true;
-    this.notifyListeners();
-    try {
-      this._notifications = await this.api.getNotifications();
-    } catch {
-      // The previous list stays; the next refresh tries again.
-    } finally {
-      this._isLoading = false;
-      this.notifyListeners();
-    }
+  loadNotifications(): Promise<void> {
+    // On failure the previous list stays; the next refresh tries again.
+    return this.loads.run(
+      () => this.api.getNotifications(),
+      (notifications) => {
+        this._notifications = notifications;
+      },
+    );
   }
 
   /** Not optimistic: the row turns read only once the service has confirmed. */
@@ -66,6 +64,7 @@ export class NotificationProvider extends ChangeNotifier {
   }
 
   clear(): void {
+    this.loads.discardRunning();
     this._notifications = [];
     this.notifyListeners();
   }

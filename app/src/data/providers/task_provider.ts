@@ -3,11 +3,12 @@ import type { FamilyTask } from '../models/models';
 import { failureText } from '../../core/failures';
 import type { ApiService, UploadSource } from '../services/api_service';
 import { ChangeNotifier } from './change_notifier';
+import { LatestLoad } from './latest_load';
 
 /** Every task the service lists for the user, and the review workflow's operations on them. */
 export class TaskProvider extends ChangeNotifier {
   private _tasks: FamilyTask[] = [];
-  private _isLoading = false;
+  private readonly loads = new LatestLoad(() => this.notifyListeners());
 
   constructor(private readonly api: ApiService) {
     super();
@@ -18,7 +19,7 @@ export class TaskProvider extends ChangeNotifier {
   }
 
   get isLoading(): boolean {
-    return this._isLoading;
+    return this.loads.isLoading;
   }
 
   /** To do: pending, in progress, or rejected and waiting to be redone. */
@@ -35,16 +36,14 @@ export class TaskProvider extends ChangeNotifier {
   }
 
   /** Never fails: on failure the previous list stays. */
-  async loadTasks(): Promise<void> {
-    this._isLoading = true;
-    this.notifyListeners();
-    try {
-      this._tasks = await this.api.getTasks();
-    } catch {
-      // Keep showing what we had; the next refresh tries again.
-    }
-    this._isLoading = false;
-    this.notifyListeners();
+  loadTasks(): Promise<void> {
+    // On failure the list shown stays; the next refresh tries again.
+    return this.loads.run(
+      () => this.api.getTasks(),
+      (tasks) => {
+        this._tasks = tasks;
+      },
+    );
   }
 
   /** The created task, put first until the next load, or null on failure. */
@@ -100,6 +99,7 @@ export class TaskProvider extends ChangeNotifier {
   }
 
   clear(): void {
+    this.loads.discardRunning();
     this._tasks = [];
     this.notifyListeners();
   }
