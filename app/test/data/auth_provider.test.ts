@@ -181,6 +181,20 @@ describe('session restore and sign-out', () => {
     expect(auth.error).toBeNull();
     expect(storage.entries.has('token')).toBe(false);
   });
+
+  test('a reload of the user answered after logout does not sign the user back in', async () => {
+    server.on('POST', '/Auth/login', { body: { token: 't', user: PARENT } });
+    await auth.login('minh@example.com', 'pw');
+    const reload = server.hold('GET', '/Auth/me', { status: 401 });
+    const refreshing = auth.refreshUser();
+    await reload.arrived;
+
+    await auth.logout();
+    reload.answer({ body: PARENT });
+    await refreshing;
+
+    expect(auth.user).toBeNull();
+  });
 });
 
 describe('profile, password and avatar', () => {
