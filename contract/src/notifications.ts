@@ -1,0 +1,22 @@
+import { Type, type Static } from 'typebox';
+import { Instant, Nullable } from '@kinnest/contract/text';
+
+export const NOTIFICATION_TYPES = ['TASK', 'REWARD', 'SYSTEM'] as const;
+export const NotificationType = Type.Enum(NOTIFICATION_TYPES);
+export type NotificationType = Static<typeof NotificationType>;
+
+export const Notification = Type.Object({
+  id: Type.Integer(),
+  userId: Type.Integer(),
+  title: Type.String(),
+  message: Type.String(),
+  type: NotificationType,
+  /** The record the notification is about (a task), when there is one. */
+  relatedId: Nullable(Type.Integer()),
+  isRead: Type.Boolean(),
+  createdAt: Instant,
+});
+export type Notification = Static<typeof Notification>;
+
+/** Newest first. */
+export const NotificationList = Type.Array(Notification);

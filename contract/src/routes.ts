@@ -1,0 +1,45 @@
+import type { TSchema } from 'typebox';
+import { RegisterAnswer, SessionAnswer } from '@kinnest/contract/accounts';
+import { Family } from '@kinnest/contract/families';
+import { UploadAnswer } from '@kinnest/contract/files';
+import { Notification, NotificationList } from '@kinnest/contract/notifications';
+import { TaskList, Task } from '@kinnest/contract/tasks';
+import { MessageAnswer } from '@kinnest/contract/text';
+import { User } from '@kinnest/contract/users';
+
+/**
+ * The answer of each endpoint on success, by "METHOD /path" as the app calls it under the API base, with
+ * `:name` for a path parameter. An answer without a body (204, e.g. PUT /Notifications/read-all) has no entry.
+ */
+export const ANSWERS = {
+  'POST /Auth/register': RegisterAnswer,
+  'POST /Auth/login': SessionAnswer,
+  'POST /Auth/verify-otp': MessageAnswer,
+  'POST /Auth/resend-otp': MessageAnswer,
+  'GET /Auth/me': User,
+  'PUT /Auth/fcm-token': MessageAnswer,
+  'PUT /User/profile': User,
+  'PUT /User/change-password': MessageAnswer,
+  'POST /File/upload': UploadAnswer,
+  'GET /Families/my': Family,
+  'POST /Families': Family,
+  'POST /Families/join': Family,
+  'GET /Tasks': TaskList,
+  'POST /Tasks': Task,
+  'POST /Tasks/:id/submit': Task,
+  'POST /Tasks/:id/approve': Task,
+  'GET /Notifications': NotificationList,
+  'PUT /Notifications/:id/read': Notification,
+} as const satisfies Record<string, TSchema>;
+
+export type ApiRoute = keyof typeof ANSWERS;
+
+/** The route an actual call belongs to: `answerRoute('POST', '/Tasks/12/submit')` is 'POST /Tasks/:id/submit'. */
+export function answerRoute(method: string, path: string): ApiRoute | null {
+  const wanted = `${method.toUpperCase()} ${path.split('?')[0]}`;
+  for (const route of Object.keys(ANSWERS) as ApiRoute[]) {
+    const pattern = new RegExp(`^${route.replace(/:[A-Za-z]+/g, '[^/]+')}$`);
+    if (pattern.test(wanted)) return route;
+  }
+  return null;
+}
