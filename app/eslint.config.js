@@ -2,6 +2,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 const privateComponents = require('./eslint/private_components');
+const { layerBoundaries } = require('./eslint/layer_boundaries');
 
 module.exports = defineConfig([
   { ignores: ['dist/**', 'node_modules/**', '.expo/**', 'coverage/**'] },
@@ -18,25 +19,8 @@ module.exports = defineConfig([
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
-  {
-    // Text goes through AppText, which applies the app's clamped text scale.
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/shared/widgets/app_text.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Text'],
-              message: 'Use AppText from shared/widgets/app_text: it applies the clamped text scale.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  // The layers' import directions, and Text only through AppText (see eslint/layer_boundaries.js).
+  ...layerBoundaries(),
   {
     // Build and tool configuration runs in Node as CommonJS or ES modules.
     files: ['*.js', 'eslint/**/*.js', 'scripts/**/*.mjs'],
