@@ -3,8 +3,8 @@ import type { ComponentType } from 'react';
 
 import type { SwitchTab } from '../../src/core/navigation';
 import { AuthProvider, NotificationProvider } from '../../src/data/providers/providers';
-import { ChildHomeScreen } from '../../src/presentation/child/child_home_screen';
-import { ParentHomeScreen } from '../../src/presentation/parent/parent_home_screen';
+import { ChildHomeScreen } from '../../src/presentation/child/child_home';
+import { ParentHomeScreen } from '../../src/presentation/parent/parent_home';
 import { NotificationScreen } from '../../src/presentation/shared/notification_screen';
 import { CHILD_JSON, familyJson, PARENT_JSON } from '../family_tasks/fixtures';
 import { renderStack } from '../helpers/render_stack';

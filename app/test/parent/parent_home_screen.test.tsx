@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { clipboard } from '../../src/platform/clipboard';
 import { CHILD_JSON, familyJson, PARENT_JSON, proofJson, taskJson } from '../family_tasks/fixtures';
-import { ParentHomeScreen } from '../../src/presentation/parent/parent_home_screen';
+import { ParentHomeScreen } from '../../src/presentation/parent/parent_home';
 import { pullToRefresh } from '../helpers/pull_to_refresh';
 import { buildTestServices, renderWithServices } from '../helpers/render_with_services';
 import { openMessageBoxes, renderParentApp, settle } from './parent_fixture';

@@ -54,6 +54,28 @@ const text = {
 
 export type AppTextStyle = keyof typeof text;
 
+/**
+ * Paddings, margins and gaps. The steps are the scale's own; the "Plus" steps sit halfway to the next
+ * one, where the design sets a value between two steps.
+ */
+const spacing = {
+  xxs: 2,
+  xs: 4,
+  xsPlus: 6,
+  sm: 8,
+  smPlus: 10,
+  md: 12,
+  mdPlus: 14,
+  lg: 16,
+  lgPlus: 20,
+  xl: 24,
+  xlPlus: 28,
+  xxl: 32,
+  xxxl: 40,
+} as const;
+
+export type AppSpacing = keyof typeof spacing;
+
 // Component styles shared by the widgets and the screens.
 const radius = { button: 20, field: 20, card: 20, chip: 12, sheet: 24, fab: 20 } as const;
 
@@ -71,12 +93,17 @@ const components = {
   fab: { backgroundColor: colors.primary, borderRadius: radius.fab },
   filledButtonLabel: textStyle(16, 700, 0, colors.white),
   outlinedButton: { borderColor: colors.primary, borderWidth: 1.5, borderRadius: radius.button },
+  /** The dimmed layer under every dialog, sheet and message box. */
+  backdrop: { backgroundColor: withOpacity(colors.black, 0.5) },
+  /** The white panel of a centred dialog. */
+  dialog: { backgroundColor: colors.white, borderRadius: radius.sheet },
 } as const;
 
 export const AppTheme = {
   colors,
   gradients,
   text,
+  spacing,
   radius,
   components,
   fonts: FontFamily,

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { failureText } from '../../core/failures';
 import { AppTheme } from '../../core/theme/app_theme';
 import { debugLog } from '../../core/utils/debug_log';
 import { formatDate } from '../../core/utils/format';
@@ -12,7 +13,7 @@ import { UIHelpers } from '../../core/utils/ui_helpers';
 import type { FamilyTask } from '../../data/models/models';
 import { useStore } from '../../data/providers/app_services';
 import { TaskProvider } from '../../data/providers/providers';
-import { failureText, type UploadSource } from '../../data/services/api_service';
+import type { UploadSource } from '../../platform/form_file';
 import { imagePicker, type PickedPhoto } from '../../platform/image_picker';
 import { AppText } from '../../shared/widgets/app_text';
 import { BackButton } from '../../shared/widgets/back_button';

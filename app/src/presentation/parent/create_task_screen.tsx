@@ -11,7 +11,7 @@ import { formatDate } from '../../core/utils/format';
 import { UIHelpers } from '../../core/utils/ui_helpers';
 import { useStore } from '../../data/providers/app_services';
 import { FamilyProvider, TaskProvider } from '../../data/providers/providers';
-import { failureText } from '../../data/services/failures';
+import { failureText } from '../../core/failures';
 import { clipboard } from '../../platform/clipboard';
 import { dateTimePicker } from '../../platform/date_time_picker';
 import { AppText } from '../../shared/widgets/app_text';

@@ -1,7 +1,7 @@
 import type { ParentTabParamList } from '../../core/navigation';
 import { AppTheme } from '../../core/theme/app_theme';
 import { EmptyTabPage, MainTabs, type MainTab } from '../../shared/widgets/main_tabs';
-import { ParentHomeScreen } from './parent_home_screen';
+import { ParentHomeScreen } from './parent_home';
 import { TaskListScreen } from './task_list_screen';
 
 const TABS: readonly MainTab<keyof ParentTabParamList>[] = [

@@ -1,15 +1,15 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../../core/theme/app_theme';
-import { withOpacity } from '../../core/theme/color';
 import {
   messageCenter,
   SNACK_BAR_DURATION_MS,
   type MessageBoxEntry,
   type SnackBarEntry,
 } from '../../core/utils/ui_helpers';
+import { ModalLayer, ModalWindow } from './app_modal';
 import { AppText } from './app_text';
 
 const CLOSE_LABEL = 'Đóng';
@@ -17,32 +17,29 @@ const CLOSE_LABEL = 'Đóng';
 function _MessageBox({ box, isTop }: { box: MessageBoxEntry; isTop: boolean }) {
   const close = () => messageCenter.closeBox(box.id);
   return (
-    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal={isTop}>
+    <ModalLayer
+      onBackdropPress={close}
+      backdropLabel={CLOSE_LABEL}
+      coversLayersBeneath={isTop}
+      role="alert"
+      inset="xxxl"
+      frameStyle={styles.box}
+    >
+      <AppText
+        style={[styles.title, { color: box.isError ? AppTheme.colors.error : AppTheme.colors.primary }]}
+      >
+        {box.title}
+      </AppText>
+      <AppText style={styles.message}>{box.message}</AppText>
       <Pressable
-        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        style={styles.closeButton}
         onPress={close}
         accessibilityRole="button"
         accessibilityLabel={CLOSE_LABEL}
-      />
-      <View style={styles.centre} pointerEvents="box-none">
-        <View style={styles.box} accessibilityRole="alert">
-          <AppText
-            style={[styles.title, { color: box.isError ? AppTheme.colors.error : AppTheme.colors.primary }]}
-          >
-            {box.title}
-          </AppText>
-          <AppText style={styles.message}>{box.message}</AppText>
-          <Pressable
-            style={styles.closeButton}
-            onPress={close}
-            accessibilityRole="button"
-            accessibilityLabel={CLOSE_LABEL}
-          >
-            <AppText style={styles.closeText}>{CLOSE_LABEL}</AppText>
-          </Pressable>
-        </View>
-      </View>
-    </View>
+      >
+        <AppText style={styles.closeText}>{CLOSE_LABEL}</AppText>
+      </Pressable>
+    </ModalLayer>
   );
 }
 
@@ -55,7 +52,7 @@ function _SnackBar({ bar }: { bar: SnackBarEntry }) {
   return (
     <View
       pointerEvents="box-none"
-      style={[styles.snackArea, { bottom: insets.bottom + 16 }]}
+      style={[styles.snackArea, { bottom: insets.bottom + AppTheme.spacing.lg }]}
       accessibilityLiveRegion="polite"
     >
       <View
@@ -83,46 +80,47 @@ export function MessageHost() {
       {/* A modal of their own, mounted only while a box is open: a modal is drawn above whatever was
           mounted before it, so a box opened from a screen's dialog lands above that dialog. */}
       {hasBoxes ? (
-        <Modal
-          visible
-          transparent
-          animationType="fade"
-          onRequestClose={() => {
-            messageCenter.closeTopBox();
-          }}
-        >
+        <ModalWindow visible onBack={() => messageCenter.closeTopBox()}>
           {state.boxes.map((box, index) => (
             <_MessageBox key={box.id} box={box} isTop={index === state.boxes.length - 1} />
           ))}
-        </Modal>
+        </ModalWindow>
       ) : null}
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: withOpacity(AppTheme.colors.black, 0.54) },
-  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 40 },
   box: {
+    ...AppTheme.components.dialog,
     width: '100%',
     maxWidth: 400,
-    backgroundColor: AppTheme.colors.white,
     borderRadius: 28,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 12,
+    paddingTop: AppTheme.spacing.xl,
+    paddingHorizontal: AppTheme.spacing.xl,
+    paddingBottom: AppTheme.spacing.md,
   },
-  title: { ...AppTheme.text.headlineMedium, ...AppTheme.font(700), marginBottom: 16 },
+  title: { ...AppTheme.text.headlineMedium, ...AppTheme.font(700), marginBottom: AppTheme.spacing.lg },
   message: { ...AppTheme.text.bodyLarge, color: AppTheme.colors.muted },
-  closeButton: { alignSelf: 'flex-end', marginTop: 16, paddingHorizontal: 12, paddingVertical: 10 },
+  closeButton: {
+    alignSelf: 'flex-end',
+    marginTop: AppTheme.spacing.lg,
+    paddingHorizontal: AppTheme.spacing.md,
+    paddingVertical: AppTheme.spacing.smPlus,
+  },
   closeText: { ...AppTheme.text.titleSmall, ...AppTheme.font(600), color: AppTheme.colors.primary },
-  snackArea: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
+  snackArea: {
+    position: 'absolute',
+    left: AppTheme.spacing.lg,
+    right: AppTheme.spacing.lg,
+    alignItems: 'center',
+  },
   snack: {
     width: '100%',
     maxWidth: 600,
     borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    paddingHorizontal: AppTheme.spacing.lg,
+    paddingVertical: AppTheme.spacing.mdPlus,
     elevation: 6,
     shadowColor: AppTheme.colors.black,
     shadowOpacity: 0.2,

@@ -1,0 +1,165 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { failureText } from '../../../core/failures';
+import type { SwitchTab } from '../../../core/navigation';
+import { AppTheme } from '../../../core/theme/app_theme';
+import { UIHelpers } from '../../../core/utils/ui_helpers';
+import { useServices, useStore } from '../../../data/providers/app_services';
+import {
+  AuthProvider,
+  FamilyProvider,
+  NotificationProvider,
+  TaskProvider,
+} from '../../../data/providers/providers';
+import { AppText } from '../../../shared/widgets/app_text';
+import { KinnestButton } from '../../../shared/widgets/kinnest_button';
+import { PageGradient } from '../../../shared/widgets/page_gradient';
+import { SearchField } from '../../../shared/widgets/search_field';
+import { useMountedRef } from '../../../shared/hooks/use_mounted_ref';
+import { useRefreshControl } from '../../../shared/hooks/use_refresh_control';
+import { NotificationBell } from '../../shared/home/notification_bell';
+import { SectionHeader } from '../../shared/home/section_header';
+import { ShortcutTile } from '../../shared/home/shortcut_tile';
+import { FamilyDialog, type FamilyDialogContent } from './family_dialog';
+import { JoinFamilyCard } from './join_family_card';
+import { PointsCard } from './points_card';
+import { TaskSection } from './task_section';
+
+const TASKS_TAB = 1;
+const WORK_NOW = 'Làm việc ngay';
+
+export function ChildHomeScreen({ onSwitchTab }: { onSwitchTab: SwitchTab }) {
+  const auth = useStore(AuthProvider);
+  const familyStore = useStore(FamilyProvider);
+  const taskStore = useStore(TaskProvider);
+  const notificationStore = useServices().get(NotificationProvider);
+  const mounted = useMountedRef();
+  const insets = useSafeAreaInsets();
+  const [dialog, setDialog] = useState<FamilyDialogContent | null>(null);
+
+  useEffect(() => {
+    void familyStore.loadFamily();
+    void taskStore.loadTasks();
+  }, [familyStore, taskStore]);
+
+  const refreshControl = useRefreshControl(
+    () =>
+      Promise.all([
+        familyStore.loadFamily(),
+        taskStore.loadTasks(),
+        auth.refreshUser(),
+        notificationStore.loadNotifications(),
+      ]),
+    AppTheme.colors.success,
+  );
+
+  // The join runs from the card, but the card itself goes away as soon as the family reloads,
+  // so what follows a join is tied to this screen, which stays.
+  const _joinFamily = async (inviteCode: string) => {
+    try {
+      const joined = await familyStore.joinFamily(inviteCode);
+      if (!mounted.current) return;
+      if (joined) {
+        await auth.tryAutoLogin();
+        if (!mounted.current) return;
+        void taskStore.loadTasks();
+        UIHelpers.showMessageBox('Thành công', 'Tham gia gia đình thành công!');
+      } else {
+        UIHelpers.showMessageBox('Lỗi', 'Mã mời không hợp lệ', true);
+      }
+    } catch (error) {
+      if (mounted.current) UIHelpers.showMessageBox('Lỗi', `Lỗi: ${failureText(error)}`, true);
+    }
+  };
+
+  const _openFamilyDialog = () => {
+    const family = familyStore.family;
+    setDialog(family ? { kind: 'info', family } : { kind: 'join' });
+  };
+
+  const goToTasks = () => onSwitchTab(TASKS_TAB);
+  const showJoinCard = familyStore.family == null && !familyStore.isLoading;
+
+  return (
+    <PageGradient>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + AppTheme.spacing.lg }]}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={refreshControl}
+      >
+        <View style={styles.header}>
+          <AppText style={styles.wordmark} accessibilityRole="header" accessibilityLabel="KINNEST">
+            <AppText style={[styles.wordmark, { color: AppTheme.colors.accent }]}>KIN</AppText>
+            <AppText style={[styles.wordmark, { color: AppTheme.colors.primary }]}>NEST</AppText>
+          </AppText>
+          <NotificationBell mark="count" shape="round" />
+        </View>
+        <View style={styles.greeting}>
+          <AppText style={styles.hello}>Xin chào, 👋</AppText>
+          <AppText style={styles.welcome}>Chào mừng bạn đến với</AppText>
+          <AppText style={styles.welcome}>Kinnest!</AppText>
+        </View>
+        <PointsCard points={auth.user?.points ?? 0} />
+        <SearchField />
+        <View style={styles.shortcuts}>
+          <ShortcutTile
+            look="glow"
+            label="Nhiệm vụ"
+            icon="assignment"
+            color={AppTheme.colors.accent}
+            onTap={goToTasks}
+          />
+          <ShortcutTile
+            look="glow"
+            label="Gia đình"
+            icon="family-restroom"
+            color={AppTheme.colors.warning}
+            onTap={_openFamilyDialog}
+          />
+        </View>
+        {showJoinCard ? <JoinFamilyCard onJoin={_joinFamily} /> : null}
+        <SectionHeader
+          title="Nhiệm vụ của tôi"
+          linkColor={AppTheme.colors.accent}
+          onSeeAll={goToTasks}
+          style={styles.sectionHeader}
+          titleStyle={styles.sectionTitle}
+        />
+        <TaskSection isLoading={taskStore.isLoading} tasks={taskStore.tasks} />
+        <View style={styles.bottomSpace} />
+      </ScrollView>
+      <View style={[styles.fab, { bottom: insets.bottom + AppTheme.spacing.lg }]} pointerEvents="box-none">
+        <KinnestButton
+          text={WORK_NOW}
+          width={200}
+          icon={<MaterialIcons name="play-arrow" size={20} color={AppTheme.colors.white} />}
+          onPressed={goToTasks}
+        />
+      </View>
+      <FamilyDialog content={dialog} onJoin={_joinFamily} onClose={() => setDialog(null)} />
+    </PageGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: AppTheme.spacing.lgPlus },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  wordmark: { ...AppTheme.text.titleLarge, ...AppTheme.font(800), letterSpacing: 1 },
+  greeting: { marginTop: AppTheme.spacing.xl },
+  hello: { ...AppTheme.text.bodyLarge, color: AppTheme.colors.muted },
+  welcome: { ...AppTheme.text.displayMedium, ...AppTheme.font(800), marginTop: AppTheme.spacing.xs },
+  shortcuts: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-around',
+    rowGap: AppTheme.spacing.lg,
+    marginTop: AppTheme.spacing.xl,
+  },
+  sectionHeader: { marginTop: AppTheme.spacing.xlPlus },
+  sectionTitle: AppTheme.font(800),
+  bottomSpace: { height: 110 },
+  fab: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+});

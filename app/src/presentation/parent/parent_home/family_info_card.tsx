@@ -1,0 +1,97 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { AppTheme } from '../../../core/theme/app_theme';
+import { debugLog } from '../../../core/utils/debug_log';
+import { UIHelpers } from '../../../core/utils/ui_helpers';
+import { useStore } from '../../../data/providers/app_services';
+import { FamilyProvider } from '../../../data/providers/providers';
+import { failureText } from '../../../core/failures';
+import { clipboard } from '../../../platform/clipboard';
+import { AppText } from '../../../shared/widgets/app_text';
+import { pointsLabel } from '../../../shared/widgets/points_badge';
+import { useMountedRef } from '../../../shared/hooks/use_mounted_ref';
+import { CloseButton } from '../../shared/home/close_button';
+import { MemberAvatar } from '../../shared/home/member_avatar';
+import { homeCard, SUCCESS } from './home_card';
+
+export const FAMILY_INFO = 'Thông tin chung';
+
+/** The family's invite code, to copy and pass on, and its members. */
+export function FamilyInfoCard({ onClose }: { onClose: () => void }) {
+  const family = useStore(FamilyProvider).family;
+  const mounted = useMountedRef();
+  if (family == null) return null;
+
+  const _copy = async () => {
+    const code = family.inviteCode;
+    try {
+      await clipboard.setText(code);
+    } catch (error) {
+      debugLog(`Copy invite code error: ${failureText(error)}`);
+      return;
+    }
+    if (mounted.current) UIHelpers.showMessageBox(SUCCESS, `Đã sao chép: ${code}`);
+  };
+
+  return (
+    <View style={styles.card}>
+      <View style={styles.header}>
+        <AppText style={styles.title}>{FAMILY_INFO}</AppText>
+        <CloseButton onPress={onClose} />
+      </View>
+      <View style={styles.codeBox}>
+        <AppText style={styles.codeLabel}>Mã mời:</AppText>
+        <AppText style={styles.code}>{family.inviteCode}</AppText>
+        <Pressable
+          onPress={() => void _copy()}
+          accessibilityRole="button"
+          accessibilityLabel="Sao chép mã mời"
+          hitSlop={AppTheme.spacing.sm}
+        >
+          <MaterialIcons name="content-copy" size={20} color={AppTheme.colors.primary} />
+        </Pressable>
+      </View>
+      <ScrollView style={styles.members} contentContainerStyle={styles.memberRows}>
+        {family.members.map((member, index) => (
+          <View key={`${member.id}-${index}`} style={styles.memberRow}>
+            <MemberAvatar
+              name={member.name}
+              color={AppTheme.withOpacity(AppTheme.colors.primary, 0.15)}
+              textColor={AppTheme.colors.primary}
+            />
+            <View style={styles.flex}>
+              <AppText style={styles.memberName}>{member.name}</AppText>
+              <AppText style={styles.memberRole}>
+                {member.isParent ? 'Phụ huynh' : pointsLabel(member.points)}
+              </AppText>
+            </View>
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  card: { ...homeCard, padding: AppTheme.spacing.lgPlus, gap: AppTheme.spacing.lg },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { ...AppTheme.text.titleLarge },
+  codeBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: AppTheme.spacing.sm,
+    backgroundColor: AppTheme.withOpacity(AppTheme.colors.primary, 0.08),
+    borderRadius: 16,
+    paddingHorizontal: AppTheme.spacing.lg,
+    paddingVertical: AppTheme.spacing.mdPlus,
+  },
+  codeLabel: { ...AppTheme.text.bodyMedium },
+  code: { ...AppTheme.font(800), fontSize: 18, letterSpacing: 2, color: AppTheme.colors.primary, flex: 1 },
+  members: { maxHeight: 300 },
+  memberRows: { gap: AppTheme.spacing.md },
+  memberRow: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.spacing.md },
+  memberName: { ...AppTheme.text.titleMedium, ...AppTheme.font(700) },
+  memberRole: { ...AppTheme.text.bodySmall },
+});
