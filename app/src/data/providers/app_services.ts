@@ -2,10 +2,8 @@ import { createContext, useContext, useSyncExternalStore } from 'react';
 
 import { ApiService } from '../services/api_service';
 import type { ChangeNotifier } from './change_notifier';
-import { DATA_REFRESH_STEPS, type DataRefreshStep } from './data_refresh';
-
-/** A store or service that start-up builds from the shared backend client. */
-export type ServiceClass<T> = new (api: ApiService) => T;
+import { DATA_REFRESH_STEPS, type DataRefreshSource, type DataRefreshStep } from './data_refresh';
+import type { ServiceClass } from './service_class';
 
 export interface AppServicesOptions {
   api?: ApiService;
@@ -15,7 +13,7 @@ export interface AppServicesOptions {
 }
 
 /** Holds the one backend client and creates each store once, the first time it is asked for. */
-export class AppServices {
+export class AppServices implements DataRefreshSource {
   readonly api: ApiService;
   readonly dataRefreshSteps: readonly DataRefreshStep[];
   private readonly instances = new Map<ServiceClass<unknown>, unknown>();

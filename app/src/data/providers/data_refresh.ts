@@ -1,12 +1,17 @@
 import { debugLog } from '../../core/utils/debug_log';
 import { failureText } from '../../core/failures';
-import type { AppServices } from './app_services';
 import { FamilyProvider } from './family_provider';
 import { NotificationProvider } from './notification_provider';
+import type { ServiceLookup } from './service_class';
 import { TaskProvider } from './task_provider';
 
 /** One reload of the app-wide data refresh; it handles its own failures. */
-export type DataRefreshStep = (services: AppServices) => unknown;
+export type DataRefreshStep = (services: ServiceLookup) => unknown;
+
+/** The container with the steps it was built with (tests build theirs with steps of their own). */
+export interface DataRefreshSource extends ServiceLookup {
+  readonly dataRefreshSteps: readonly DataRefreshStep[];
+}
 
 /**
  * What an arriving notification reloads, started in this order and none awaited: the tasks,
@@ -19,7 +24,7 @@ export const DATA_REFRESH_STEPS: readonly DataRefreshStep[] = [
   (services) => services.get(FamilyProvider).loadFamily(),
 ];
 
-export function startDataRefresh(services: AppServices): void {
+export function startDataRefresh(services: DataRefreshSource): void {
   for (const step of services.dataRefreshSteps) {
     try {
       void Promise.resolve(step(services)).catch((error: unknown) =>
