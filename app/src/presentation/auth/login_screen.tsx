@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { RootNavigation } from '../../core/navigation';
 import { AppTheme } from '../../core/theme/app_theme';
 import { UIHelpers } from '../../core/utils/ui_helpers';
 import { useStore } from '../../data/providers/app_services';
 import { AuthProvider, UNVERIFIED_EMAIL_MARKER } from '../../data/providers/providers';
+import { AppModal } from '../../shared/widgets/app_modal';
 import { AppText } from '../../shared/widgets/app_text';
 import { FormContext, useForm } from '../../shared/widgets/form';
 import { KinnestButton } from '../../shared/widgets/kinnest_button';
@@ -136,38 +137,34 @@ function _UnverifiedDialog({
   onConfirm: () => void;
 }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
-      <View style={styles.dialogLayer}>
+    <AppModal
+      visible={visible}
+      onClose={onCancel}
+      role="alertdialog"
+      label={UNVERIFIED_TITLE}
+      frameStyle={styles.dialog}
+    >
+      <AppText style={styles.dialogTitle}>{UNVERIFIED_TITLE}</AppText>
+      <AppText style={styles.dialogMessage}>{UNVERIFIED_MESSAGE}</AppText>
+      <View style={styles.dialogActions}>
         <Pressable
-          style={[StyleSheet.absoluteFill, styles.dialogBackdrop]}
           onPress={onCancel}
-          accessible={false}
-          importantForAccessibility="no"
-        />
-        <View style={styles.dialog} accessibilityViewIsModal role="alertdialog" aria-label={UNVERIFIED_TITLE}>
-          <AppText style={styles.dialogTitle}>{UNVERIFIED_TITLE}</AppText>
-          <AppText style={styles.dialogMessage}>{UNVERIFIED_MESSAGE}</AppText>
-          <View style={styles.dialogActions}>
-            <Pressable
-              onPress={onCancel}
-              accessibilityRole="button"
-              accessibilityLabel={CANCEL}
-              style={styles.dialogCancel}
-            >
-              <AppText style={styles.dialogCancelText}>{CANCEL}</AppText>
-            </Pressable>
-            <Pressable
-              onPress={onConfirm}
-              accessibilityRole="button"
-              accessibilityLabel={GO_VERIFY}
-              style={styles.dialogConfirm}
-            >
-              <AppText style={styles.dialogConfirmText}>{GO_VERIFY}</AppText>
-            </Pressable>
-          </View>
-        </View>
+          accessibilityRole="button"
+          accessibilityLabel={CANCEL}
+          style={styles.dialogCancel}
+        >
+          <AppText style={styles.dialogCancelText}>{CANCEL}</AppText>
+        </Pressable>
+        <Pressable
+          onPress={onConfirm}
+          accessibilityRole="button"
+          accessibilityLabel={GO_VERIFY}
+          style={styles.dialogConfirm}
+        >
+          <AppText style={styles.dialogConfirmText}>{GO_VERIFY}</AppText>
+        </Pressable>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
@@ -185,15 +182,12 @@ const styles = StyleSheet.create({
     color: AppTheme.colors.accent,
     textDecorationLine: 'underline',
   },
-  dialogLayer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dialogBackdrop: { backgroundColor: AppTheme.withOpacity(AppTheme.colors.black, 0.4) },
   dialog: {
+    ...AppTheme.components.dialog,
     width: '100%',
     maxWidth: 400,
-    backgroundColor: AppTheme.colors.white,
-    borderRadius: 24,
-    padding: 24,
-    gap: 16,
+    padding: AppTheme.spacing.xl,
+    gap: AppTheme.spacing.lg,
   },
   dialogTitle: { ...AppTheme.text.headlineMedium },
   dialogMessage: { ...AppTheme.text.bodyLarge, color: AppTheme.colors.muted },

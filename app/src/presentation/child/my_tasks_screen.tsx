@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { failureText } from '../../core/failures';
@@ -15,6 +15,7 @@ import { useStore } from '../../data/providers/app_services';
 import { TaskProvider } from '../../data/providers/providers';
 import type { UploadSource } from '../../platform/form_file';
 import { imagePicker, type PickedPhoto } from '../../platform/image_picker';
+import { AppModal } from '../../shared/widgets/app_modal';
 import { AppText } from '../../shared/widgets/app_text';
 import { BackButton } from '../../shared/widgets/back_button';
 import { KinnestButton } from '../../shared/widgets/kinnest_button';
@@ -29,6 +30,8 @@ const TITLE = 'Nhiệm vụ của tôi';
 const TAKE_PHOTO = 'Chụp ảnh';
 const RETAKE_PHOTO = 'Chụp lại';
 const FROM_GALLERY = 'Chọn từ thư viện';
+const PHOTO_SOURCE = 'Chọn nguồn ảnh';
+const CLOSE = 'Đóng';
 const DUE_DATE_PATTERN = 'HH:mm, dd/MM/yyyy';
 // The picker compresses photos to this quality before they are uploaded.
 const PHOTO_QUALITY = 0.8;
@@ -256,31 +259,31 @@ const _PhotoSourceSheet = function PhotoSourceSheet({
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => onChoose(null)}>
-      <View style={styles.sheetLayer}>
+    <AppModal
+      visible={visible}
+      onClose={() => onChoose(null)}
+      placement="sheet"
+      role="dialog"
+      label={PHOTO_SOURCE}
+      frameStyle={[styles.sheet, { paddingBottom: insets.bottom + AppTheme.spacing.lg }]}
+      frameTestID="photo-source-sheet"
+      // A screen reader reaches the way out of the sheet as it does a message box's.
+      backdropLabel={CLOSE}
+      backdropTestID="photo-source-backdrop"
+    >
+      {SOURCE_ROWS.map((row) => (
         <Pressable
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={() => onChoose(null)}
-          testID="photo-source-backdrop"
-          accessible={false}
-          importantForAccessibility="no"
-        />
-        <View style={[styles.sheet, { paddingBottom: insets.bottom + 16 }]} testID="photo-source-sheet">
-          {SOURCE_ROWS.map((row) => (
-            <Pressable
-              key={row.source}
-              onPress={() => onChoose(row.source)}
-              accessibilityRole="button"
-              accessibilityLabel={row.label}
-              style={styles.sheetRow}
-            >
-              <MaterialIcons name={row.icon} size={24} color={AppTheme.colors.primary} />
-              <AppText style={styles.sheetText}>{row.label}</AppText>
-            </Pressable>
-          ))}
-        </View>
-      </View>
-    </Modal>
+          key={row.source}
+          onPress={() => onChoose(row.source)}
+          accessibilityRole="button"
+          accessibilityLabel={row.label}
+          style={styles.sheetRow}
+        >
+          <MaterialIcons name={row.icon} size={24} color={AppTheme.colors.primary} />
+          <AppText style={styles.sheetText}>{row.label}</AppText>
+        </Pressable>
+      ))}
+    </AppModal>
   );
 };
 
@@ -289,14 +292,10 @@ const UPLOADING = 'Đang tải ảnh lên...';
 /** Blocks the screen while photos go up; neither a tap outside nor the back action closes it. */
 function _UploadingDialog({ visible }: { visible: boolean }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => {}}>
-      <View style={[styles.dialogLayer, styles.backdrop]}>
-        <View style={styles.dialog} accessibilityViewIsModal role="alertdialog" aria-label={UPLOADING}>
-          <ActivityIndicator color={AppTheme.colors.primary} />
-          <AppText style={styles.dialogText}>{UPLOADING}</AppText>
-        </View>
-      </View>
-    </Modal>
+    <AppModal visible={visible} role="alertdialog" label={UPLOADING} inset="xxxl" frameStyle={styles.dialog}>
+      <ActivityIndicator color={AppTheme.colors.primary} />
+      <AppText style={styles.dialogText}>{UPLOADING}</AppText>
+    </AppModal>
   );
 }
 
@@ -360,17 +359,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppTheme.withOpacity(AppTheme.colors.accent, 0.12),
   },
   waitingText: { ...AppTheme.font(700), fontSize: 13, color: AppTheme.colors.accent },
-  sheetLayer: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: AppTheme.withOpacity(AppTheme.colors.black, 0.4) },
-  sheet: {
-    backgroundColor: AppTheme.colors.white,
-    borderTopLeftRadius: AppTheme.radius.sheet,
-    borderTopRightRadius: AppTheme.radius.sheet,
-    paddingTop: 16,
-    width: '100%',
-    maxWidth: 800,
-    alignSelf: 'center',
-  },
+  sheet: { paddingTop: AppTheme.spacing.lg, maxWidth: 800 },
   sheetRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -379,14 +368,12 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
   },
   sheetText: { ...AppTheme.text.bodyLarge, ...AppTheme.font(600) },
-  dialogLayer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
   dialog: {
+    ...AppTheme.components.dialog,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 20,
-    backgroundColor: AppTheme.colors.white,
-    borderRadius: 24,
-    padding: 24,
+    gap: AppTheme.spacing.lgPlus,
+    padding: AppTheme.spacing.xl,
   },
   dialogText: { ...AppTheme.text.bodyLarge },
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState, type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../core/navigation';
@@ -11,6 +11,7 @@ import { UIHelpers } from '../../core/utils/ui_helpers';
 import type { FamilyTask, TaskProof } from '../../data/models/models';
 import { useStore } from '../../data/providers/app_services';
 import { TaskProvider } from '../../data/providers/providers';
+import { AppModal } from '../../shared/widgets/app_modal';
 import { AppText } from '../../shared/widgets/app_text';
 import { BackButton } from '../../shared/widgets/back_button';
 import { KinnestButton } from '../../shared/widgets/kinnest_button';
@@ -221,51 +222,50 @@ const _NoteDialog = function NoteDialog({
   onClose: (note: string | null) => void;
 }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => onClose(null)}>
-      {visible ? <_NoteDialogBody onClose={onClose} /> : null}
-    </Modal>
+    <AppModal
+      visible={visible}
+      onClose={() => onClose(null)}
+      role="dialog"
+      label={NOTE_DIALOG_TITLE}
+      frameStyle={styles.dialog}
+    >
+      {/* A modal drops its content once closed, so each rejection starts from an empty note. */}
+      <_NoteDialogBody onClose={onClose} />
+    </AppModal>
   );
 };
 
 const _NoteDialogBody = function NoteDialogBody({ onClose }: { onClose: (note: string | null) => void }) {
   const [note, setNote] = useState('');
   return (
-    <View style={styles.dialogLayer}>
-      <Pressable
-        style={[StyleSheet.absoluteFill, styles.veil]}
-        onPress={() => onClose(null)}
-        accessible={false}
-        importantForAccessibility="no"
+    <>
+      <AppText style={styles.dialogTitle}>{NOTE_DIALOG_TITLE}</AppText>
+      <AppText style={styles.dialogText}>Con sẽ thấy lý do này để chụp ảnh lại đấy.</AppText>
+      <KinnestTextField
+        value={note}
+        onChangeText={setNote}
+        label="Lời nhắn cho con"
+        hint="Ví dụ: Ảnh mờ quá, chụp lại giúp mẹ nhé..."
+        maxLines={3}
       />
-      <View style={styles.dialog} accessibilityViewIsModal role="dialog" aria-label={NOTE_DIALOG_TITLE}>
-        <AppText style={styles.dialogTitle}>{NOTE_DIALOG_TITLE}</AppText>
-        <AppText style={styles.dialogText}>Con sẽ thấy lý do này để chụp ảnh lại đấy.</AppText>
-        <KinnestTextField
-          value={note}
-          onChangeText={setNote}
-          label="Lời nhắn cho con"
-          hint="Ví dụ: Ảnh mờ quá, chụp lại giúp mẹ nhé..."
-          maxLines={3}
+      <View style={styles.dialogActions}>
+        <Pressable
+          onPress={() => onClose(null)}
+          accessibilityRole="button"
+          accessibilityLabel={CANCEL}
+          style={styles.cancel}
+        >
+          <AppText style={styles.cancelText}>{CANCEL}</AppText>
+        </Pressable>
+        <KinnestButton
+          text={SEND_REJECTION}
+          color={REJECT_RED}
+          width={140}
+          height={44}
+          onPressed={() => onClose(note)}
         />
-        <View style={styles.dialogActions}>
-          <Pressable
-            onPress={() => onClose(null)}
-            accessibilityRole="button"
-            accessibilityLabel={CANCEL}
-            style={styles.cancel}
-          >
-            <AppText style={styles.cancelText}>{CANCEL}</AppText>
-          </Pressable>
-          <KinnestButton
-            text={SEND_REJECTION}
-            color={REJECT_RED}
-            width={140}
-            height={44}
-            onPressed={() => onClose(note)}
-          />
-        </View>
       </View>
-    </View>
+    </>
   );
 };
 
@@ -331,15 +331,12 @@ const styles = StyleSheet.create({
   childNoteText: { ...AppTheme.text.bodyMedium, fontStyle: 'italic', flex: 1 },
   decisionsFrame: { height: 56, marginTop: 4 },
   decisions: { flex: 1, flexDirection: 'row', gap: 12 },
-  dialogLayer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  veil: { backgroundColor: AppTheme.withOpacity(AppTheme.colors.black, 0.54) },
   dialog: {
+    ...AppTheme.components.dialog,
     width: '100%',
     maxWidth: 420,
-    backgroundColor: AppTheme.colors.white,
-    borderRadius: 24,
-    padding: 24,
-    gap: 14,
+    padding: AppTheme.spacing.xl,
+    gap: AppTheme.spacing.mdPlus,
   },
   dialogTitle: { ...AppTheme.text.headlineMedium },
   dialogText: { ...AppTheme.text.bodyMedium },

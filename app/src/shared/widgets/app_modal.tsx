@@ -106,10 +106,7 @@ export function ModalLayer({
   );
 }
 
-export interface AppModalProps extends Omit<
-  ModalLayerProps,
-  'onBackdropPress' | 'backdropLabel' | 'coversLayersBeneath'
-> {
+export interface AppModalProps extends Omit<ModalLayerProps, 'onBackdropPress' | 'coversLayersBeneath'> {
   visible: boolean;
   /** Called on the back action and, unless `closeOnBackdrop` is false, on a tap outside the frame. */
   onClose?: () => void;
