@@ -54,8 +54,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await installRateLimits(app);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } });
 
-  await registerHubs(app);
-  await registerNotifier(app);
+  const live = await registerHubs(app);
+  await registerNotifier(app, live.notification);
   await registerRoutes(app);
   await installUploads(app);
   await installWeb(app);

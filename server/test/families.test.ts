@@ -63,7 +63,7 @@ describe('families', () => {
     assert.ok(new Set(codes).size > 1990, 'codes are drawn at random');
   });
 
-  test('family creation refusals leave nothing behind', async () => {
+  test('family creation refusals leave nothing behind', async (t) => {
     const cases: { who: TestAccount; body: unknown; status: number; message?: string }[] = [
       { who: founder, body: { name: 'Nhà thứ hai' }, status: 400, message: FAMILY_MESSAGES.alreadyMember },
       { who: loneParent, body: { name: '   ' }, status: 400, message: FAMILY_MESSAGES.emptyName },
@@ -72,10 +72,12 @@ describe('families', () => {
       { who: child, body: { name: 'Nhà của con' }, status: 403 },
     ];
     for (const { who, body, status, message } of cases) {
-      const answer = await call('POST', '/Families', who, body);
-      assert.equal(answer.status, status, JSON.stringify(body));
-      if (message) assert.equal(answer.body.message, message);
-      else assert.equal(typeof answer.body.message, 'string');
+      await t.test(`${who.user.name} sends ${JSON.stringify(body)}`, async () => {
+        const answer = await call('POST', '/Families', who, body);
+        assert.equal(answer.status, status, JSON.stringify(body));
+        if (message) assert.equal(answer.body.message, message);
+        else assert.equal(typeof answer.body.message, 'string');
+      });
     }
     const lone = await call('GET', '/Families/my', loneParent);
     assert.equal(lone.status, 404);
@@ -112,7 +114,7 @@ describe('families', () => {
     );
   });
 
-  test('join refusals', async () => {
+  test('join refusals', async (t) => {
     const cases: { who: TestAccount; inviteCode: string; status: number; message: string }[] = [
       { who: sibling, inviteCode: 'ABCDEFGH', status: 400, message: FAMILY_MESSAGES.badInviteCode },
       {
@@ -126,9 +128,11 @@ describe('families', () => {
       { who: founder, inviteCode: family.inviteCode, status: 400, message: FAMILY_MESSAGES.alreadyMember },
     ];
     for (const { who, inviteCode, status, message } of cases) {
-      const answer = await call('POST', '/Families/join', who, { inviteCode });
-      assert.equal(answer.status, status, inviteCode);
-      assert.equal(answer.body.message, message);
+      await t.test(`${who.user.name} joins with "${inviteCode}"`, async () => {
+        const answer = await call('POST', '/Families/join', who, { inviteCode });
+        assert.equal(answer.status, status, inviteCode);
+        assert.equal(answer.body.message, message);
+      });
     }
     assert.equal((await call('GET', '/Families/my', sibling)).status, 404);
   });

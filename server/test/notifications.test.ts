@@ -52,16 +52,20 @@ test('notification routes show and mark only the caller’s own notifications', 
     assert.equal((await list(parent.token))[0].isRead, false);
   });
 
-  await t.test('bad ids and missing sessions', async () => {
+  await t.test('bad ids and missing sessions', async (t) => {
     const cases: Array<[string, string | undefined, number]> = [
       ['/Notifications/2147483647/read', child.token, 404],
-      ['/Notifications/abc/read', child.token, 400],
-      ['/Notifications/99999999999/read', child.token, 400],
+      // A malformed id names no notification of the caller's either: not found, as for every record.
+      ['/Notifications/abc/read', child.token, 404],
+      ['/Notifications/99999999999/read', child.token, 404],
+      ['/Notifications/0/read', child.token, 404],
       [`/Notifications/${mine[0].id}/read`, undefined, 401],
       ['/Notifications/read-all', undefined, 401],
     ];
     for (const [path, token, status] of cases) {
-      assert.equal((await api(service, 'PUT', path, { token })).status, status, path);
+      await t.test(`PUT ${path} ${token ? 'signed in' : 'anonymous'}`, async () => {
+        assert.equal((await api(service, 'PUT', path, { token })).status, status, path);
+      });
     }
     assert.equal((await api(service, 'GET', '/Notifications')).status, 401);
   });
@@ -97,7 +101,12 @@ test('the notifier stores, sends live and pushes to each device, forgetting dead
   t.after(fcm.close);
   const account = await readServiceAccount(fcm.keyFile);
   const push = new FcmSender(account.projectId, new AccessTokenSource(account), fcm.url);
-  const notifier = createNotifier({ db: service.db, hubs: service.app.hubs, push, log: service.app.log });
+  const notifier = createNotifier({
+    db: service.db,
+    live: service.app.hubs.notification,
+    push,
+    log: service.app.log,
+  });
 
   const child = await registerChild(service);
   const parent = await registerParent(service);
@@ -187,7 +196,7 @@ test('a failure to notify is logged, never thrown to the caller', async (t) => {
         throw new Error('database unavailable');
       },
     },
-    hubs: service.app.hubs,
+    live: service.app.hubs.notification,
     push: null,
     log: service.app.log,
   });

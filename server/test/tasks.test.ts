@@ -100,7 +100,7 @@ describe('tasks', () => {
 
   after(() => service.close());
 
-  test('who may call what: the caller family and role decide, never the identifier', async () => {
+  test('who may call what: the caller family and role decide, never the identifier', async (t) => {
     type Caller = 'parent' | 'child' | 'otherParent' | 'otherChild' | 'anonymous';
     const callers = (): Record<Caller, TestAccount | null> => ({
       parent: mom,
@@ -195,35 +195,40 @@ describe('tasks', () => {
       otherChild: 'Nhà B',
       anonymous: null,
     };
+    // One subtest a caller and endpoint, so that one refusal gone wrong does not hide the others.
     for (const row of rows) {
       for (const [caller, who] of Object.entries(callers()) as [Caller, TestAccount | null][]) {
-        const anPoints = await pointsOf(an);
-        const { method, path, body, taskId } = await row.request();
-        const answer = await call(method, path, who, body);
         const label = `${row.endpoint} as ${caller}`;
-        assert.equal(answer.status, row.expect[caller], `${label}: ${JSON.stringify(answer.body)}`);
-        if (answer.status >= 400) {
-          assert.equal(typeof answer.body.message, 'string', label);
-          if (row.unchanged) {
-            assert.equal(await statusOf(taskId!), row.unchanged, label);
-            assert.equal(await pointsOf(an), anPoints, label);
+        await t.test(label, async () => {
+          const anPoints = await pointsOf(an);
+          const { method, path, body, taskId } = await row.request();
+          const answer = await call(method, path, who, body);
+          assert.equal(answer.status, row.expect[caller], `${label}: ${JSON.stringify(answer.body)}`);
+          if (answer.status >= 400) {
+            assert.equal(typeof answer.body.message, 'string', label);
+            if (row.unchanged) {
+              assert.equal(await statusOf(taskId!), row.unchanged, label);
+              assert.equal(await pointsOf(an), anPoints, label);
+            }
           }
-        }
-        if (row.endpoint === 'GET /Families/my' && answer.status === 200) {
-          assert.equal(answer.body.name, ownFamily[caller], label);
-        }
-        if (row.endpoint === 'GET /Tasks' && answer.status === 200) {
-          const sees = (answer.body as Json[]).some((t) => t.id === taskId);
-          assert.equal(sees, ownFamily[caller] === 'Nhà A', label);
-        }
+          if (row.endpoint === 'GET /Families/my' && answer.status === 200) {
+            assert.equal(answer.body.name, ownFamily[caller], label);
+          }
+          if (row.endpoint === 'GET /Tasks' && answer.status === 200) {
+            const sees = (answer.body as Json[]).some((task) => task.id === taskId);
+            assert.equal(sees, ownFamily[caller] === 'Nhà A', label);
+          }
+        });
       }
     }
 
     const { id } = await submittedTask();
     for (const unknownId of ['0', '-1', 'abc', '1.5', '99999999999', '2147483647', `${id}x`]) {
-      const answer = await approve(unknownId, mom);
-      assert.equal(answer.status, 404, unknownId);
-      assert.equal(answer.body.message, TASK_MESSAGES.notFound);
+      await t.test(`POST /Tasks/${unknownId}/approve is not found`, async () => {
+        const answer = await approve(unknownId, mom);
+        assert.equal(answer.status, 404, unknownId);
+        assert.equal(answer.body.message, TASK_MESSAGES.notFound);
+      });
     }
     assert.equal(await statusOf(id), 'Submitted');
   });

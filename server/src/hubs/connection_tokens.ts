@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Queryable } from '../db/database.ts';
+import { insertConnectionToken, takeConnectionToken } from '../repositories/hub_connection_tokens.ts';
 import { sha256 } from '../services/tokens.ts';
 import type { HubName } from './hub_event.ts';
 
@@ -15,12 +16,13 @@ export type Negotiated = { connectionId: string; connectionToken: string };
 export async function issueConnectionToken(db: Queryable, hub: HubName, userId: number): Promise<Negotiated> {
   const connectionId = randomBytes(16).toString('base64url');
   const connectionToken = randomBytes(32).toString('base64url');
-  await db.query('DELETE FROM hub_connection_tokens WHERE expires_at < now()');
-  await db.query(
-    `INSERT INTO hub_connection_tokens (token_hash, hub, connection_id, user_id, expires_at)
-     VALUES ($1, $2, $3, $4, now() + make_interval(secs => $5))`,
-    [sha256(connectionToken), hub, connectionId, userId, CONNECTION_TOKEN_TTL_MS / 1000],
-  );
+  await insertConnectionToken(db, {
+    tokenHash: sha256(connectionToken),
+    hub,
+    connectionId,
+    userId,
+    ttlSeconds: CONNECTION_TOKEN_TTL_MS / 1000,
+  });
   return { connectionId, connectionToken };
 }
 
@@ -30,11 +32,6 @@ export async function consumeConnectionToken(
   hub: HubName,
   connectionToken: string,
 ): Promise<{ connectionId: string; userId: number } | null> {
-  const rows = await db.query<{ connection_id: string; user_id: number; valid: boolean }>(
-    `DELETE FROM hub_connection_tokens WHERE token_hash = $1 AND hub = $2
-     RETURNING connection_id, user_id, expires_at > now() AS valid`,
-    [sha256(connectionToken), hub],
-  );
-  const row = rows[0];
+  const row = await takeConnectionToken(db, sha256(connectionToken), hub);
   return row?.valid ? { connectionId: row.connection_id, userId: row.user_id } : null;
 }

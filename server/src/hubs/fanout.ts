@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/database.ts';
+import { parkHubMessage, readHubMessage } from '../repositories/hub_messages.ts';
 import { parseHubEvent, type HubEvent } from './hub_event.ts';
 
 export const HUB_CHANNEL = 'kinnest_hub_events';
@@ -38,14 +39,12 @@ async function postgresFanout(db: Database, deliver: Deliver, log: FastifyBaseLo
     const ref = /^#(\d+)$/.exec(payload);
     let text = payload;
     if (ref) {
-      const rows = await db.query<{ payload: string }>('SELECT payload FROM hub_messages WHERE id = $1', [
-        Number(ref[1]),
-      ]);
-      if (rows.length === 0) {
+      const parked = await readHubMessage(db, Number(ref[1]));
+      if (parked === null) {
         log.warn('hub event expired before it was read');
         return;
       }
-      text = rows[0].payload;
+      text = parked;
     }
     const event = parseHubEvent(text);
     if (event) {
@@ -69,13 +68,7 @@ async function postgresFanout(db: Database, deliver: Deliver, log: FastifyBaseLo
         await db.notify(HUB_CHANNEL, text);
         return;
       }
-      const rows = await db.query<{ id: number | string }>(
-        'INSERT INTO hub_messages (payload) VALUES ($1) RETURNING id',
-        [text],
-      );
-      // Every listener reads a parked event within moments; older rows are only garbage.
-      await db.query("DELETE FROM hub_messages WHERE created_at < now() - interval '5 minutes'");
-      await db.notify(HUB_CHANNEL, `#${rows[0].id}`);
+      await db.notify(HUB_CHANNEL, `#${await parkHubMessage(db, text)}`);
     },
     async close() {
       await unlisten();

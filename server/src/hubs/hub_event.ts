@@ -1,10 +1,9 @@
-export const HUB_NAMES = ['notification', 'shopping'] as const;
-export type HubName = (typeof HUB_NAMES)[number];
+import { HUB_PATHS } from '../paths.ts';
 
-export const HUB_PATHS: Record<HubName, string> = {
-  notification: '/notificationHub',
-  shopping: '/shoppingHub',
-};
+export { HUB_PATHS };
+
+export type HubName = keyof typeof HUB_PATHS;
+export const HUB_NAMES = Object.keys(HUB_PATHS) as HubName[];
 
 export type HubTarget = { users: number[] } | { family: number };
 

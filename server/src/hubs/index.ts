@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { WebSocketServer } from 'ws';
 import { DEFAULT_TIMINGS, MAX_CLIENT_MESSAGE_BYTES, type HubTimings } from './client_connection.ts';
+import type { LiveChannel, LiveChannels } from '../services/live_channel.ts';
 import { findSessionUser } from '../services/sessions.ts';
 import { createFanout } from './fanout.ts';
 import { Hub, type SessionLookup } from './hub.ts';
@@ -9,12 +10,9 @@ import { registerNegotiate } from './negotiate.ts';
 import { createUpgradeHandler } from './upgrade.ts';
 
 /** Sends server events to the connections of one hub on every instance; never rejects. */
-export type HubClients = {
-  sendToUsers(userIds: number[], method: string, args: unknown[]): Promise<void>;
-  sendToFamily(familyId: number, method: string, args: unknown[]): Promise<void>;
-};
+export type HubClients = LiveChannel;
 
-export type Hubs = Record<HubName, HubClients>;
+export type Hubs = LiveChannels & Record<HubName, HubClients>;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,9 +24,9 @@ export type HubsOptions = Partial<HubTimings>;
 
 /**
  * The two real-time hubs: negotiate routes, the WebSocket upgrade, and the fan-out of
- * events over every instance. Decorates `app.hubs`.
+ * events over every instance. Decorates `app.hubs` and returns it, for the services' live channels.
  */
-export async function registerHubs(app: FastifyInstance, options: HubsOptions = {}): Promise<void> {
+export async function registerHubs(app: FastifyInstance, options: HubsOptions = {}): Promise<Hubs> {
   const timings: HubTimings = { ...DEFAULT_TIMINGS, ...options };
   const log = app.log.child({ module: 'hubs' });
   const lookup: SessionLookup = async (token) => {
@@ -65,7 +63,8 @@ export async function registerHubs(app: FastifyInstance, options: HubsOptions = 
       await publish(hub, { family: familyId }, method, args);
     },
   });
-  app.decorate('hubs', { notification: clientsOf('notification'), shopping: clientsOf('shopping') });
+  const channels: Hubs = { notification: clientsOf('notification'), shopping: clientsOf('shopping') };
+  app.decorate('hubs', channels);
 
   await app.register(async (scope) => registerNegotiate(scope, [...hubs.values()]));
 
@@ -92,4 +91,5 @@ export async function registerHubs(app: FastifyInstance, options: HubsOptions = 
   app.addHook('onClose', async () => {
     await fanout.close();
   });
+  return channels;
 }

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { API_PREFIX } from '../routes/register_routes.ts';
+import { API_PREFIX, HUB_PATHS } from '../paths.ts';
 import { UPLOADS_URL_PREFIX } from '../services/file_storage.ts';
 import { apiNotFound } from './error_handler.ts';
 
@@ -12,7 +12,11 @@ const NOT_BUILT_TEXT =
   'Build it with `npm run build:web --workspace app`, or start everything with `npm start` from the repository root.\n';
 
 // Paths that belong to the service itself never fall back to the web app.
-const SERVICE_PREFIXES = [`${API_PREFIX}/`, UPLOADS_URL_PREFIX, '/notificationhub', '/shoppinghub'];
+const SERVICE_PREFIXES = [
+  `${API_PREFIX}/`,
+  UPLOADS_URL_PREFIX,
+  ...Object.values(HUB_PATHS).map((hubPath) => hubPath.toLowerCase()),
+];
 
 function isServicePath(url: string): boolean {
   const pathname = url.split('?')[0]!.toLowerCase();

@@ -1,29 +1,23 @@
-import { readdir, stat } from 'node:fs/promises';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import autoload from '@fastify/autoload';
+import type { FastifyInstance } from 'fastify';
+import { API_PREFIX } from '../paths.ts';
 
-export const API_PREFIX = '/api';
+// An area is a folder with an index.ts whose default export is its plugin; the other files of the folder
+// are its helpers, and files beside the folders (schemas.ts) are shared pieces, never routes themselves.
+const AREA_INDEX = /^\/[^/]+\/index\.ts$/;
 
-const routesDir = import.meta.dirname;
-
-async function exists(file: string): Promise<boolean> {
-  return stat(file).then(
-    (s) => s.isFile(),
-    () => false,
-  );
-}
-
-/** Every `routes/<area>/index.ts` is a plugin of its area, mounted under /api; areas join by adding a folder. */
+/** Every `routes/<area>/index.ts` is mounted under /api, without the folder's name in its paths. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
-  const entries = await readdir(routesDir, { withFileTypes: true });
-  const areas = entries.filter((entry) => entry.isDirectory()).map((entry) => entry.name);
-  for (const area of areas.sort()) {
-    const file = path.join(routesDir, area, 'index.ts');
-    if (!(await exists(file))) continue;
-    const module = (await import(pathToFileURL(file).href)) as { default?: FastifyPluginAsync };
-    if (typeof module.default !== 'function')
-      throw new Error(`routes/${area}/index.ts has no default plugin`);
-    await app.register(module.default, { prefix: API_PREFIX });
-  }
+  // Autoload adds its plugins to the instance it is given, so the prefix comes from a scope around it.
+  await app.register(
+    async (api) => {
+      await api.register(autoload, {
+        dir: import.meta.dirname,
+        dirNameRoutePrefix: false,
+        maxDepth: 1,
+        matchFilter: (path: string) => AREA_INDEX.test(path),
+      });
+    },
+    { prefix: API_PREFIX },
+  );
 }

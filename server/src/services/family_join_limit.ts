@@ -1,4 +1,11 @@
 import type { Database, Queryable } from '../db/database.ts';
+import {
+  countJoinFailures,
+  deleteJoinFailure,
+  deleteOldJoinFailures,
+  insertJoinFailure,
+} from '../repositories/family_join_failures.ts';
+import { lockUser } from '../repositories/users.ts';
 
 // Eight characters of 31 make guessing hopeless at this pace, while a child who mistypes a few times
 // is not locked out for long. Counted in the database so that every instance sees the same tally.
@@ -15,31 +22,16 @@ export const MAX_JOIN_FAILURES_PER_ADDRESS = 30;
  */
 export async function takeJoinAttempt(db: Database, userId: number, address: string): Promise<number | null> {
   return db.transaction(async (tx) => {
-    await tx.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
-    await tx.query(
-      `DELETE FROM family_join_failures
-        WHERE (user_id = $1 OR address = $2) AND failed_at <= now() - make_interval(mins => $3)`,
-      [userId, address, JOIN_FAILURE_WINDOW_MINUTES],
-    );
-    const rows = await tx.query<{ by_user: number; by_address: number }>(
-      `SELECT (count(*) FILTER (WHERE user_id = $1))::integer AS by_user,
-              (count(*) FILTER (WHERE address = $2))::integer AS by_address
-         FROM family_join_failures
-        WHERE (user_id = $1 OR address = $2) AND failed_at > now() - make_interval(mins => $3)`,
-      [userId, address, JOIN_FAILURE_WINDOW_MINUTES],
-    );
-    const counts = rows[0] ?? { by_user: 0, by_address: 0 };
+    await lockUser(tx, userId);
+    await deleteOldJoinFailures(tx, userId, address, JOIN_FAILURE_WINDOW_MINUTES);
+    const counts = await countJoinFailures(tx, userId, address, JOIN_FAILURE_WINDOW_MINUTES);
     if (counts.by_user >= MAX_JOIN_FAILURES_PER_USER || counts.by_address >= MAX_JOIN_FAILURES_PER_ADDRESS) {
       return null;
     }
-    const inserted = await tx.query<{ id: number }>(
-      'INSERT INTO family_join_failures (user_id, address) VALUES ($1, $2) RETURNING id',
-      [userId, address],
-    );
-    return inserted[0]!.id;
+    return insertJoinFailure(tx, userId, address);
   });
 }
 
 export async function forgetJoinAttempt(db: Queryable, attemptId: number): Promise<void> {
-  await db.query('DELETE FROM family_join_failures WHERE id = $1', [attemptId]);
+  await deleteJoinFailure(db, attemptId);
 }

@@ -1,9 +1,16 @@
+import type { NotificationType } from '@kinnest/contract';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Database } from '../db/database.ts';
-import type { Hubs } from '../hubs/index.ts';
+import { insertNotifications } from '../repositories/notifications.ts';
+import type { LiveChannel } from './live_channel.ts';
 import { openPushSender, pushToUsers, type PushSender } from './push/index.ts';
 
-export type NotificationInput = { title: string; body: string; type: string; relatedId?: number | null };
+export type NotificationInput = {
+  title: string;
+  body: string;
+  type: NotificationType;
+  relatedId?: number | null;
+};
 
 export interface Notifier {
   /**
@@ -27,22 +34,22 @@ declare module 'fastify' {
 export const RECEIVE_NOTIFICATION = 'ReceiveNotification';
 export const REFRESH_DATA = 'RefreshData';
 
-type NotifierDeps = { db: Database; hubs: Hubs; push: PushSender | null; log: FastifyBaseLogger };
+type NotifierDeps = { db: Database; live: LiveChannel; push: PushSender | null; log: FastifyBaseLogger };
 
 async function store(db: Database, userIds: number[], n: NotificationInput): Promise<void> {
-  // Only existing users: an id of an account deleted meanwhile is skipped, not an error.
-  await db.query(
-    `INSERT INTO notifications (user_id, title, message, type, related_id)
-     SELECT id, $2, $3, $4, $5 FROM users WHERE id = ANY($1::int[])`,
-    [userIds, n.title, n.body, n.type, n.relatedId ?? null],
-  );
+  await insertNotifications(db, userIds, {
+    title: n.title,
+    message: n.body,
+    type: n.type,
+    relatedId: n.relatedId ?? null,
+  });
 }
 
 function pushData(n: NotificationInput): Record<string, string> {
   return n.relatedId == null ? { type: n.type } : { type: n.type, relatedId: String(n.relatedId) };
 }
 
-export function createNotifier({ db, hubs, push, log }: NotifierDeps): Notifier {
+export function createNotifier({ db, live, push, log }: NotifierDeps): Notifier {
   const pending = new Set<Promise<void>>();
 
   return {
@@ -56,7 +63,7 @@ export function createNotifier({ db, hubs, push, log }: NotifierDeps): Notifier 
       } catch (error) {
         log.error({ err: error, type: n.type }, 'notification not stored');
       }
-      await hubs.notification.sendToUsers(users, RECEIVE_NOTIFICATION, [{ title: n.title, body: n.body }]);
+      await live.sendToUsers(users, RECEIVE_NOTIFICATION, [{ title: n.title, body: n.body }]);
       const pushing = pushToUsers(db, push, users, { title: n.title, body: n.body, data: pushData(n) }, log)
         .catch((error: unknown) => log.error({ err: error }, 'push not sent'))
         .finally(() => pending.delete(pushing));
@@ -65,7 +72,7 @@ export function createNotifier({ db, hubs, push, log }: NotifierDeps): Notifier 
     async refresh(userIds) {
       const users = [...new Set(userIds)];
       if (users.length > 0) {
-        await hubs.notification.sendToUsers(users, REFRESH_DATA, []);
+        await live.sendToUsers(users, REFRESH_DATA, []);
       }
     },
     async drain() {
@@ -74,11 +81,11 @@ export function createNotifier({ db, hubs, push, log }: NotifierDeps): Notifier 
   };
 }
 
-/** Decorates `app.notifier` (after the hubs): push through FCM_CREDENTIALS, or push off. */
-export async function registerNotifier(app: FastifyInstance): Promise<void> {
+/** Decorates `app.notifier`, live on the channel given: push through FCM_CREDENTIALS, or push off. */
+export async function registerNotifier(app: FastifyInstance, live: LiveChannel): Promise<void> {
   const log = app.log.child({ module: 'notifier' });
   const push = await openPushSender(app.config.fcmCredentials, log);
-  const notifier = createNotifier({ db: app.db, hubs: app.hubs, push, log });
+  const notifier = createNotifier({ db: app.db, live, push, log });
   app.decorate('notifier', notifier);
   // Pushes in flight still read the database: let them finish before it closes.
   app.addHook('preClose', () => notifier.drain());

@@ -1,9 +1,16 @@
 import type { Database, Queryable } from '../db/database.ts';
 import { badRequest, notFound } from '../errors.ts';
-import type { SessionUser } from './sessions.ts';
-import { findVisibleTask, SUBMITTABLE_STATUSES, TASK_STATUS, type TaskRow } from './tasks.ts';
+import { insertProof, insertTask, markReviewed, markSubmitted } from '../repositories/tasks.ts';
+import { creditChild } from '../repositories/users.ts';
+import {
+  findVisibleTask,
+  SUBMITTABLE_STATUSES,
+  TASK_STATUS,
+  type FamilyUser,
+  type TaskRow,
+} from './tasks.ts';
 
-export type FamilyUser = SessionUser & { familyId: number };
+export type { FamilyUser };
 
 export const TASK_POINTS_MIN = 1;
 export const TASK_POINTS_MAX = 1000;
@@ -55,17 +62,17 @@ export async function createTask(db: Queryable, parent: FamilyUser, input: NewTa
   }
   if (input.dueDate !== null && !isLocalDateTime(input.dueDate)) throw badRequest(TASK_MESSAGES.badDueDate);
   const description = input.description?.trim() || null;
-  // One statement checks the assignee and inserts, so the task can never point at a foreign user.
-  const inserted = await db.query<{ id: number }>(
-    `INSERT INTO tasks (family_id, title, description, points, due_date, assigned_to_user_id, created_by_user_id)
-     SELECT $1, $2, $3, $4, $5::timestamp, $6::integer, $7
-      WHERE $6::integer IS NULL
-         OR EXISTS (SELECT 1 FROM users WHERE id = $6::integer AND family_id = $1 AND role = 'Child')
-     RETURNING id`,
-    [parent.familyId, title, description, input.points, input.dueDate, input.assignedToUserId, parent.id],
-  );
-  if (!inserted[0]) throw badRequest(TASK_MESSAGES.badAssignee);
-  return (await findVisibleTask(db, parent, inserted[0].id))!;
+  const id = await insertTask(db, {
+    familyId: parent.familyId,
+    title,
+    description,
+    points: input.points,
+    dueDate: input.dueDate,
+    assignedToUserId: input.assignedToUserId,
+    createdByUserId: parent.id,
+  });
+  if (id === null) throw badRequest(TASK_MESSAGES.badAssignee);
+  return (await findVisibleTask(db, parent, id))!;
 }
 
 /** Why a conditional update touched no row: the task is not the caller's to see, or it is in the wrong state. */
@@ -82,19 +89,15 @@ export async function submitProof(
   note: string | null,
 ): Promise<TaskRow> {
   return db.transaction(async (tx) => {
-    // The status condition makes two racing submissions (two children on a task open to all) yield one.
-    const updated = await tx.query<{ id: number }>(
-      `UPDATE tasks SET status = $4, updated_at = now()
-        WHERE id = $3 AND family_id = $1 AND (assigned_to_user_id = $2 OR assigned_to_user_id IS NULL)
-          AND status = ANY($5::text[])
-       RETURNING id`,
-      [child.familyId, child.id, taskId, TASK_STATUS.submitted, SUBMITTABLE_STATUSES],
+    const submitted = await markSubmitted(
+      tx,
+      { familyId: child.familyId, childId: child.id },
+      taskId,
+      TASK_STATUS.submitted,
+      SUBMITTABLE_STATUSES,
     );
-    if (!updated[0]) return refusal(tx, child, taskId, TASK_MESSAGES.notSubmittable);
-    await tx.query(
-      'INSERT INTO task_proofs (task_id, child_user_id, photo_url, note) VALUES ($1, $2, $3, $4)',
-      [taskId, child.id, photoUrl, note],
-    );
+    if (!submitted) return refusal(tx, child, taskId, TASK_MESSAGES.notSubmittable);
+    await insertProof(tx, taskId, child.id, photoUrl, note);
     return (await findVisibleTask(tx, child, taskId))!;
   });
 }
@@ -113,29 +116,16 @@ export async function reviewTask(
   rejectionNote: string | null,
 ): Promise<Review> {
   return db.transaction(async (tx) => {
-    const updated = await tx.query<{ points: number }>(
-      `UPDATE tasks
-          SET status = $3, rejection_note = CASE WHEN $4::boolean THEN rejection_note ELSE $5::text END, updated_at = now()
-        WHERE id = $2 AND family_id = $1 AND status = $6
-       RETURNING points`,
-      [
-        parent.familyId,
-        taskId,
-        approved ? TASK_STATUS.approved : TASK_STATUS.rejected,
-        approved,
-        rejectionNote,
-        TASK_STATUS.submitted,
-      ],
-    );
-    if (!updated[0]) return refusal(tx, parent, taskId, TASK_MESSAGES.notReviewable);
+    const points = await markReviewed(tx, parent.familyId, taskId, {
+      from: TASK_STATUS.submitted,
+      to: approved ? TASK_STATUS.approved : TASK_STATUS.rejected,
+      approved,
+      rejectionNote,
+    });
+    if (points === null) return refusal(tx, parent, taskId, TASK_MESSAGES.notReviewable);
     const task = (await findVisibleTask(tx, parent, taskId))!;
     const childId = task.proof_child_user_id ?? task.assigned_to_user_id;
-    if (approved && childId !== null) {
-      await tx.query(
-        `UPDATE users SET points = points + $1 WHERE id = $2 AND family_id = $3 AND role = 'Child'`,
-        [updated[0].points, childId, parent.familyId],
-      );
-    }
+    if (approved && childId !== null) await creditChild(tx, childId, parent.familyId, points);
     return { task, childId };
   });
 }

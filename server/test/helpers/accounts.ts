@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import type { UserJson } from '../../src/services/users.ts';
+import type { User } from '@kinnest/contract';
 import { api } from './http.ts';
 import type { TestService } from './service.ts';
 
 export const TEST_PASSWORD = 'matkhau123';
 export const CHILD_EMAIL_DOMAIN = 'kinnest.test';
 
-export type TestAccount = { token: string; user: UserJson; email: string; password: string };
+export type TestAccount = { token: string; user: User; email: string; password: string };
 export type AccountOptions = { name?: string; email?: string; password?: string };
 
 let sequence = 0;

@@ -1,21 +1,19 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { MessageAnswer, RegisterAnswer, ROLES, SessionAnswer, User } from '@kinnest/contract';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { badRequest, conflict, forbidden, HttpError, tooManyRequests, unauthorized } from '../../errors.ts';
 import { perAddress } from '../../plugins/rate_limits.ts';
 import {
   findAccountByEmail,
-  isUniqueViolation,
   MIN_PASSWORD_LENGTH,
   normalizeEmail,
-  ROLES,
+  registerAccount,
 } from '../../services/accounts.ts';
-import {
-  hashPassword,
-  prepareDummyHash,
-  verifyAgainstDummy,
-  verifyPassword,
-} from '../../services/passwords.ts';
-import { createSession, type Role } from '../../services/sessions.ts';
-import { findUserJson, userJsonSchema, type UserJson } from '../../services/users.ts';
+import { prepareDummyHash, verifyAgainstDummy, verifyPassword } from '../../services/passwords.ts';
+import { registerDevice } from '../../services/push/index.ts';
+import { createSession } from '../../services/sessions.ts';
+import { findUserJson } from '../../services/users.ts';
 import {
   CODE_VALID_MINUTES,
   issueCode,
@@ -46,61 +44,21 @@ const TEXT = {
   tokenSaved: 'Đã lưu mã thiết bị',
 } as const;
 
-const email = { type: 'string', maxLength: 254 } as const;
-const password = { type: 'string', maxLength: 256 } as const;
+const Email = Type.String({ maxLength: 254 });
+const Password = Type.String({ maxLength: 256 });
 
-const registerSchema = {
-  body: {
-    type: 'object',
-    required: ['name', 'email', 'password', 'role'],
-    properties: {
-      name: { type: 'string', maxLength: 100 },
-      email,
-      password,
-      role: { type: 'string', enum: ROLES },
-    },
-  },
-} as const;
+// Each role a literal of its own, so that a role of the wrong type is told apart from an unknown one.
+const RegisterBody = Type.Object({
+  name: Type.String({ maxLength: 100 }),
+  email: Email,
+  password: Password,
+  role: Type.Union(ROLES.map((role) => Type.Literal(role))),
+});
 
-const loginSchema = {
-  body: { type: 'object', required: ['email', 'password'], properties: { email, password } },
-} as const;
-
-const verifySchema = {
-  body: {
-    type: 'object',
-    required: ['email', 'otpCode'],
-    properties: { email, otpCode: { type: 'string', maxLength: 16 } },
-  },
-} as const;
-
-const resendSchema = { body: { type: 'object', required: ['email'], properties: { email } } } as const;
-
-const fcmSchema = {
-  body: {
-    type: 'object',
-    required: ['token'],
-    properties: { token: { type: 'string', minLength: 1, maxLength: 4096 } },
-  },
-} as const;
-
-const sessionAnswer = {
-  type: 'object',
-  required: ['token', 'user'],
-  properties: { token: { type: 'string' }, user: userJsonSchema },
-} as const;
-
-const messageAnswer = { type: 'object', properties: { message: { type: 'string' } } } as const;
-
-// A child gets a session at once; a parent gets no token until the e-mail is verified.
-const registerAnswer = {
-  type: 'object',
-  required: ['user'],
-  properties: { token: { type: 'string' }, message: { type: 'string' }, user: userJsonSchema },
-} as const;
-
-type RegisterBody = { name: string; email: string; password: string; role: Role };
-type LoginBody = { email: string; password: string };
+const LoginBody = Type.Object({ email: Email, password: Password });
+const VerifyBody = Type.Object({ email: Email, otpCode: Type.String({ maxLength: 16 }) });
+const ResendBody = Type.Object({ email: Email });
+const DeviceTokenBody = Type.Object({ token: Type.String({ minLength: 1, maxLength: 4096 }) });
 
 function requireEmail(text: string): string {
   const normalized = normalizeEmail(text);
@@ -108,11 +66,11 @@ function requireEmail(text: string): string {
   return normalized;
 }
 
-export default async function authRoutes(app: FastifyInstance): Promise<void> {
+const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const limits = createAccountLimiters(app.config.rateLimit);
   prepareDummyHash();
 
-  async function userOf(id: number): Promise<UserJson> {
+  async function userOf(id: number): Promise<User> {
     const user = await findUserJson(app.db, id);
     if (!user) throw new Error(`user ${id} vanished`);
     return user;
@@ -128,10 +86,10 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  app.post<{ Body: RegisterBody }>(
+  app.post(
     '/Auth/register',
     {
-      schema: { ...registerSchema, response: { 201: registerAnswer } },
+      schema: { body: RegisterBody, response: { 201: RegisterAnswer } },
       config: perAddress(ADDRESS_LIMITS.register.max, ADDRESS_LIMITS.register.windowMs),
     },
     async (request, reply) => {
@@ -140,36 +98,20 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       if (!name) throw badRequest(TEXT.emptyName);
       if (request.body.password.length < MIN_PASSWORD_LENGTH) throw badRequest(TEXT.shortPassword);
       if (!limits.register.take(address)) throw tooManyRequests(TEXT.tooManyTries);
-      const role = request.body.role;
-      const passwordHash = await hashPassword(request.body.password);
-
-      try {
-        const created = await app.db.transaction(async (tx) => {
-          const rows = await tx.query<{ id: number }>(
-            `INSERT INTO users (name, email, password_hash, role, email_verified)
-             VALUES ($1, $2, $3, $4, $5) RETURNING id`,
-            [name, address, passwordHash, role, role === 'Child'],
-          );
-          const id = rows[0]!.id;
-          // A child's login is a user name, so there is no mailbox to verify: the account is usable at once.
-          if (role === 'Child') return { id, token: await createSession(tx, id), code: null };
-          return { id, token: null, code: await issueCode(tx, id) };
-        });
-        const user = await userOf(created.id);
-        if (created.token) return reply.status(201).send({ token: created.token, user });
-        await mailCode(request, address, name, created.code!);
-        return reply.status(201).send({ message: TEXT.codeSent, user });
-      } catch (error) {
-        if (isUniqueViolation(error)) throw conflict(TEXT.emailTaken);
-        throw error;
-      }
+      const { password, role } = request.body;
+      const created = await registerAccount(app.db, { name, email: address, password, role });
+      if (!created) throw conflict(TEXT.emailTaken);
+      const user = await userOf(created.id);
+      if (created.token !== null) return reply.status(201).send({ token: created.token, user });
+      await mailCode(request, address, name, created.code);
+      return reply.status(201).send({ message: TEXT.codeSent, user });
     },
   );
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/Auth/login',
     {
-      schema: { ...loginSchema, response: { 200: sessionAnswer } },
+      schema: { body: LoginBody, response: { 200: SessionAnswer } },
       config: perAddress(ADDRESS_LIMITS.login.max, ADDRESS_LIMITS.login.windowMs),
     },
     async (request) => {
@@ -188,10 +130,10 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { email: string; otpCode: string } }>(
+  app.post(
     '/Auth/verify-otp',
     {
-      schema: { ...verifySchema, response: { 200: messageAnswer } },
+      schema: { body: VerifyBody, response: { 200: MessageAnswer } },
       config: perAddress(ADDRESS_LIMITS.verify.max, ADDRESS_LIMITS.verify.windowMs),
     },
     async (request) => {
@@ -209,10 +151,10 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { email: string } }>(
+  app.post(
     '/Auth/resend-otp',
     {
-      schema: { ...resendSchema, response: { 200: messageAnswer } },
+      schema: { body: ResendBody, response: { 200: MessageAnswer } },
       config: perAddress(ADDRESS_LIMITS.resend.max, ADDRESS_LIMITS.resend.windowMs),
     },
     async (request) => {
@@ -232,21 +174,18 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/Auth/me',
-    { preHandler: app.authenticate, schema: { response: { 200: userJsonSchema } } },
+    { preHandler: app.authenticate, schema: { response: { 200: User } } },
     async (request) => userOf(request.user.id),
   );
 
-  app.put<{ Body: { token: string } }>(
+  app.put(
     '/Auth/fcm-token',
-    { preHandler: app.authenticate, schema: { ...fcmSchema, response: { 200: messageAnswer } } },
+    { preHandler: app.authenticate, schema: { body: DeviceTokenBody, response: { 200: MessageAnswer } } },
     async (request) => {
-      // A device that signs in as someone else moves to that user: pushes follow the person now using it.
-      await app.db.query(
-        `INSERT INTO device_tokens (token, user_id, updated_at) VALUES ($1, $2, now())
-         ON CONFLICT (token) DO UPDATE SET user_id = EXCLUDED.user_id, updated_at = EXCLUDED.updated_at`,
-        [request.body.token, request.user.id],
-      );
+      await registerDevice(app.db, request.body.token, request.user.id);
       return { message: TEXT.tokenSaved };
     },
   );
-}
+};
+
+export default authRoutes;

@@ -1,14 +1,15 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Family } from '@kinnest/contract';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { badRequest, notFound, tooManyRequests } from '../../errors.ts';
 import {
   addMember,
   createFamily,
   FAMILY_MESSAGES,
   FAMILY_NAME_MAX_LENGTH,
-  familyJsonSchema,
   findFamilyIdByInviteCode,
   findFamilyJson,
-  type FamilyJson,
 } from '../../services/families.ts';
 import { forgetJoinAttempt, takeJoinAttempt } from '../../services/family_join_limit.ts';
 import { announceNewMember } from '../../services/family_notices.ts';
@@ -16,31 +17,27 @@ import { normaliseInviteCode } from '../../services/invite_codes.ts';
 
 const INVITE_CODE_MAX_LENGTH = 64;
 
-async function familyOf(app: FastifyInstance, familyId: number | null): Promise<FamilyJson> {
+const NewFamilyBody = Type.Object({ name: Type.String({ maxLength: FAMILY_NAME_MAX_LENGTH }) });
+const JoinBody = Type.Object({ inviteCode: Type.String({ maxLength: INVITE_CODE_MAX_LENGTH }) });
+
+async function familyOf(app: FastifyInstance, familyId: number | null): Promise<Family> {
   const family = familyId === null ? null : await findFamilyJson(app.db, familyId);
   if (!family) throw notFound(FAMILY_MESSAGES.none);
   return family;
 }
 
-export default async function familyRoutes(app: FastifyInstance): Promise<void> {
+const familyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/Families/my',
-    { preHandler: [app.authenticate], schema: { response: { 200: familyJsonSchema } } },
+    { preHandler: [app.authenticate], schema: { response: { 200: Family } } },
     async (request) => familyOf(app, request.user.familyId),
   );
 
-  app.post<{ Body: { name: string } }>(
+  app.post(
     '/Families',
     {
       preHandler: [app.authenticate, app.requireParent],
-      schema: {
-        body: {
-          type: 'object',
-          required: ['name'],
-          properties: { name: { type: 'string', maxLength: FAMILY_NAME_MAX_LENGTH } },
-        },
-        response: { 201: familyJsonSchema },
-      },
+      schema: { body: NewFamilyBody, response: { 201: Family } },
     },
     async (request, reply) => {
       if (request.user.familyId !== null) throw badRequest(FAMILY_MESSAGES.alreadyMember);
@@ -51,19 +48,9 @@ export default async function familyRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.post<{ Body: { inviteCode: string } }>(
+  app.post(
     '/Families/join',
-    {
-      preHandler: [app.authenticate],
-      schema: {
-        body: {
-          type: 'object',
-          required: ['inviteCode'],
-          properties: { inviteCode: { type: 'string', maxLength: INVITE_CODE_MAX_LENGTH } },
-        },
-        response: { 200: familyJsonSchema },
-      },
-    },
+    { preHandler: [app.authenticate], schema: { body: JoinBody, response: { 200: Family } } },
     async (request) => {
       const user = request.user;
       if (user.familyId !== null) throw badRequest(FAMILY_MESSAGES.alreadyMember);
@@ -78,4 +65,6 @@ export default async function familyRoutes(app: FastifyInstance): Promise<void> 
       return familyOf(app, familyId);
     },
   );
-}
+};
+
+export default familyRoutes;

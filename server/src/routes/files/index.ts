@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { UploadAnswer } from '@kinnest/contract';
 import { badRequest } from '../../errors.ts';
 import {
   MAX_UPLOAD_BYTES,
@@ -21,15 +22,10 @@ function hasCode(error: unknown, code: string): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === code;
 }
 
-export default async function fileRoutes(app: FastifyInstance): Promise<void> {
+const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/File/upload',
-    {
-      preHandler: app.authenticate,
-      schema: {
-        response: { 200: { type: 'object', required: ['url'], properties: { url: { type: 'string' } } } },
-      },
-    },
+    { preHandler: app.authenticate, schema: { response: { 200: UploadAnswer } } },
     async (request) => {
       if (!request.isMultipart()) throw badRequest(TEXT.notMultipart);
       let bytes: Buffer | null = null;
@@ -61,4 +57,6 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
       }
     },
   );
-}
+};
+
+export default fileRoutes;

@@ -1,4 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Task, TaskList } from '@kinnest/contract';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { badRequest, forbidden, notFound } from '../../errors.ts';
 import { FAMILY_MESSAGES } from '../../services/families.ts';
 import { announceNewTask, announceReview, announceSubmission } from '../../services/family_notices.ts';
@@ -11,31 +14,30 @@ import {
   TASK_POINTS_MAX,
   TASK_POINTS_MIN,
   type FamilyUser,
-  type NewTask,
 } from '../../services/task_workflow.ts';
-import { listVisibleTasks, taskJson, taskJsonSchema } from '../../services/tasks.ts';
+import { listVisibleTasks, taskJson } from '../../services/tasks.ts';
 import { findUserJson } from '../../services/users.ts';
+import { IdParams, NullableId, NullableText, recordId } from '../schemas.ts';
 
 const CHILD_ONLY = 'Chỉ các bé mới được nộp ảnh cho nhiệm vụ.';
-const MAX_INT = 2_147_483_647;
 
-const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+const NewTaskBody = Type.Object({
+  title: Type.String({ maxLength: 200 }),
+  description: Type.Optional(NullableText(2000)),
+  assignedToUserId: Type.Optional(NullableId),
+  dueDate: Type.Optional(NullableText(40)),
+  points: Type.Integer({ minimum: TASK_POINTS_MIN, maximum: TASK_POINTS_MAX }),
+});
 
-const taskIdParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string' } },
-} as const;
+const SubmitBody = Type.Object({
+  note: Type.Optional(NullableText(1000)),
+  photoUrl: Type.String({ maxLength: 10_000 }),
+});
 
-type TaskIdParams = { Params: { id: string } };
-
-/** Any identifier that names no task of the caller, a malformed one included, is simply not found. */
-function taskId(request: FastifyRequest<TaskIdParams>): number {
-  const text = request.params.id;
-  const id = /^[0-9]{1,10}$/.test(text) ? Number(text) : NaN;
-  if (!(id >= 1 && id <= MAX_INT)) throw notFound(TASK_MESSAGES.notFound);
-  return id;
-}
+const ReviewBody = Type.Object({
+  approved: Type.Boolean(),
+  rejectionNote: Type.Optional(NullableText(1000)),
+});
 
 function familyUser(request: FastifyRequest, missing: () => Error): FamilyUser {
   const { familyId } = request.user;
@@ -45,37 +47,21 @@ function familyUser(request: FastifyRequest, missing: () => Error): FamilyUser {
 
 const taskNotFound = () => notFound(TASK_MESSAGES.notFound);
 
-export default async function taskRoutes(app: FastifyInstance): Promise<void> {
+const taskRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/Tasks',
-    {
-      preHandler: [app.authenticate],
-      schema: { response: { 200: { type: 'array', items: taskJsonSchema } } },
-    },
+    { preHandler: [app.authenticate], schema: { response: { 200: TaskList } } },
     async (request) => {
       const { familyId } = request.user;
       return familyId === null ? [] : listVisibleTasks(app.db, { ...request.user, familyId });
     },
   );
 
-  app.post<{ Body: Partial<NewTask> & { title: string; points: number } }>(
+  app.post(
     '/Tasks',
     {
       preHandler: [app.authenticate, app.requireParent],
-      schema: {
-        body: {
-          type: 'object',
-          required: ['title', 'points'],
-          properties: {
-            title: { type: 'string', maxLength: 200 },
-            description: nullableText(2000),
-            assignedToUserId: { type: ['integer', 'null'], minimum: 1, maximum: MAX_INT },
-            dueDate: nullableText(40),
-            points: { type: 'integer', minimum: TASK_POINTS_MIN, maximum: TASK_POINTS_MAX },
-          },
-        },
-        response: { 201: taskJsonSchema },
-      },
+      schema: { body: NewTaskBody, response: { 201: Task } },
     },
     async (request, reply) => {
       const parent = familyUser(request, () => badRequest(FAMILY_MESSAGES.none));
@@ -92,24 +78,16 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<TaskIdParams & { Body: { note?: string | null; photoUrl: string } }>(
+  app.post(
     '/Tasks/:id/submit',
     {
       preHandler: [app.authenticate],
-      schema: {
-        params: taskIdParams,
-        body: {
-          type: 'object',
-          required: ['photoUrl'],
-          properties: { note: nullableText(1000), photoUrl: { type: 'string', maxLength: 10_000 } },
-        },
-        response: { 200: taskJsonSchema },
-      },
+      schema: { params: IdParams, body: SubmitBody, response: { 200: Task } },
     },
     async (request) => {
       if (request.user.role !== 'Child') throw forbidden(CHILD_ONLY);
       const child = familyUser(request, taskNotFound);
-      const id = taskId(request);
+      const id = recordId(request.params.id, TASK_MESSAGES.notFound);
       const photos = await storedPhotoPaths(request.body.photoUrl, app.config.dataDir, request.host);
       const task = await submitProof(app.db, child, id, photos.join(','), request.body.note?.trim() || null);
       const childName = (await findUserJson(app.db, child.id))?.name ?? '';
@@ -118,23 +96,15 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<TaskIdParams & { Body: { approved: boolean; rejectionNote?: string | null } }>(
+  app.post(
     '/Tasks/:id/approve',
     {
       preHandler: [app.authenticate, app.requireParent],
-      schema: {
-        params: taskIdParams,
-        body: {
-          type: 'object',
-          required: ['approved'],
-          properties: { approved: { type: 'boolean' }, rejectionNote: nullableText(1000) },
-        },
-        response: { 200: taskJsonSchema },
-      },
+      schema: { params: IdParams, body: ReviewBody, response: { 200: Task } },
     },
     async (request) => {
       const parent = familyUser(request, taskNotFound);
-      const id = taskId(request);
+      const id = recordId(request.params.id, TASK_MESSAGES.notFound);
       const { approved } = request.body;
       const note = approved ? null : (request.body.rejectionNote ?? null);
       const { task, childId } = await reviewTask(app.db, parent, id, approved, note);
@@ -142,4 +112,6 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
       return taskJson(app.db, task);
     },
   );
-}
+};
+
+export default taskRoutes;

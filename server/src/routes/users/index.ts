@@ -1,11 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { MessageAnswer, User } from '@kinnest/contract';
+import { Type } from 'typebox';
 import { badRequest, tooManyRequests } from '../../errors.ts';
-import { MIN_PASSWORD_LENGTH } from '../../services/accounts.ts';
-import { AttemptLimiter } from '../../services/attempt_limiter.ts';
-import { hashPassword, verifyPassword } from '../../services/passwords.ts';
-import { endOtherSessions } from '../../services/sessions.ts';
 import { bearerToken } from '../../plugins/auth.ts';
-import { findUserJson, userJsonSchema } from '../../services/users.ts';
+import { changePassword, MIN_PASSWORD_LENGTH, passwordMatches } from '../../services/accounts.ts';
+import { AttemptLimiter } from '../../services/attempt_limiter.ts';
+import { updateProfile } from '../../services/users.ts';
+import { NullableText } from '../schemas.ts';
 
 const TEXT = {
   emptyName: 'Vui lòng nhập tên',
@@ -19,74 +20,50 @@ const TEXT = {
 // The address the upload returned (relative to the service origin) or a full http(s) URL; `//host` is neither.
 const AVATAR = /^(\/(?!\/)|https?:\/\/)\S*$/;
 
-const profileSchema = {
-  body: {
-    type: 'object',
-    required: ['name'],
-    properties: {
-      name: { type: 'string', maxLength: 100 },
-      avatar: { type: ['string', 'null'], maxLength: 2048 },
-    },
-  },
-  response: { 200: userJsonSchema },
-} as const;
+const ProfileBody = Type.Object({
+  name: Type.String({ maxLength: 100 }),
+  avatar: Type.Optional(NullableText(2048)),
+});
 
-const passwordSchema = {
-  body: {
-    type: 'object',
-    required: ['currentPassword', 'newPassword'],
-    properties: {
-      currentPassword: { type: 'string', maxLength: 256 },
-      newPassword: { type: 'string', maxLength: 256 },
-    },
-  },
-  response: { 200: { type: 'object', properties: { message: { type: 'string' } } } },
-} as const;
+const PasswordBody = Type.Object({
+  currentPassword: Type.String({ maxLength: 256 }),
+  newPassword: Type.String({ maxLength: 256 }),
+});
 
-export default async function userRoutes(app: FastifyInstance): Promise<void> {
+const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const passwordFailures = new AttemptLimiter(10, 15 * 60_000, app.config.rateLimit);
 
-  app.put<{ Body: { name: string; avatar?: string | null } }>(
+  app.put(
     '/User/profile',
-    { preHandler: app.authenticate, schema: profileSchema },
+    { preHandler: app.authenticate, schema: { body: ProfileBody, response: { 200: User } } },
     async (request) => {
       const name = request.body.name.trim();
       if (!name) throw badRequest(TEXT.emptyName);
       const avatar = request.body.avatar?.trim() || null;
       if (avatar !== null && !AVATAR.test(avatar)) throw badRequest(TEXT.badAvatar);
-      await app.db.query('UPDATE users SET name = $1, avatar = $2 WHERE id = $3', [
-        name,
-        avatar,
-        request.user.id,
-      ]);
-      return findUserJson(app.db, request.user.id);
+      const user = await updateProfile(app.db, request.user.id, name, avatar);
+      if (!user) throw new Error(`user ${request.user.id} vanished`);
+      return user;
     },
   );
 
-  app.put<{ Body: { currentPassword: string; newPassword: string } }>(
+  app.put(
     '/User/change-password',
-    { preHandler: app.authenticate, schema: passwordSchema },
+    { preHandler: app.authenticate, schema: { body: PasswordBody, response: { 200: MessageAnswer } } },
     async (request) => {
       const userId = request.user.id;
       const key = String(userId);
       // Counted before the hash, which takes a while: attempts sent all at once must not all pass the check.
       if (!passwordFailures.take(key)) throw tooManyRequests(TEXT.tooManyTries);
-      const rows = await app.db.query<{ password_hash: string }>(
-        'SELECT password_hash FROM users WHERE id = $1',
-        [userId],
-      );
-      if (!(await verifyPassword(request.body.currentPassword, rows[0]!.password_hash))) {
+      if (!(await passwordMatches(app.db, userId, request.body.currentPassword))) {
         throw badRequest(TEXT.wrongPassword);
       }
       passwordFailures.reset(key);
       if (request.body.newPassword.length < MIN_PASSWORD_LENGTH) throw badRequest(TEXT.shortPassword);
-      const passwordHash = await hashPassword(request.body.newPassword);
-      // Whoever else held a session with the old password is signed out; this device stays signed in.
-      await app.db.transaction(async (tx) => {
-        await tx.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, userId]);
-        await endOtherSessions(tx, userId, bearerToken(request)!);
-      });
+      await changePassword(app.db, userId, request.body.newPassword, bearerToken(request)!);
       return { message: TEXT.passwordChanged };
     },
   );
-}
+};
+
+export default userRoutes;

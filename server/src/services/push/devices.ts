@@ -1,8 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Queryable } from '../../db/database.ts';
+import { forgetDevice, listDevices, saveDeviceToken } from '../../repositories/device_tokens.ts';
 import type { PushMessage, PushSender } from './push_sender.ts';
 
-type Device = { user_id: number; token: string };
+/** A device that signs in as someone else moves to that user: pushes follow the person now using it. */
+export function registerDevice(db: Queryable, token: string, userId: number): Promise<void> {
+  return saveDeviceToken(db, token, userId);
+}
 
 /**
  * Pushes one message to every registered device of the users. A device that FCM reports
@@ -16,10 +20,7 @@ export async function pushToUsers(
   message: PushMessage,
   log: FastifyBaseLogger,
 ): Promise<void> {
-  const devices = await db.query<Device>(
-    'SELECT user_id, token FROM device_tokens WHERE user_id = ANY($1::int[]) ORDER BY user_id',
-    [userIds],
-  );
+  const devices = await listDevices(db, userIds);
   await Promise.all(
     devices.map(async (device) => {
       if (!sender) {
@@ -32,11 +33,7 @@ export async function pushToUsers(
       try {
         const outcome = await sender.send(device.token, message);
         if (outcome === 'unregistered') {
-          // Scoped to the user: the same token may meanwhile belong to whoever signed in on that phone.
-          await db.query('DELETE FROM device_tokens WHERE token = $1 AND user_id = $2', [
-            device.token,
-            device.user_id,
-          ]);
+          await forgetDevice(db, device.token, device.user_id);
           log.info({ userId: device.user_id }, 'push device no longer registered, forgotten');
         }
       } catch (error) {

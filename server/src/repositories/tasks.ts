@@ -1,0 +1,164 @@
+import type { TaskStatus } from '@kinnest/contract';
+import type { Queryable } from '../db/database.ts';
+
+/** One task as stored, with its latest proof. */
+export type TaskRow = {
+  id: number;
+  family_id: number;
+  title: string;
+  description: string | null;
+  points: number;
+  status: TaskStatus;
+  due_date: string | null;
+  created_at: Date | string;
+  assigned_to_user_id: number | null;
+  created_by_user_id: number | null;
+  rejection_note: string | null;
+  proof_id: number | null;
+  proof_photo_url: string | null;
+  proof_note: string | null;
+  proof_submitted_at: Date | string | null;
+  proof_child_user_id: number | null;
+};
+
+/** Who looks: the family, and for a child its id (a parent sees every task of the family). */
+export type TaskViewer = { familyId: number; childId: number | null };
+
+// The deadline is written back exactly in the zone-less form the app sends it in.
+const TASK_SELECT = `
+  SELECT t.id, t.family_id, t.title, t.description, t.points, t.status,
+         to_char(t.due_date, 'YYYY-MM-DD"T"HH24:MI:SS.MS') AS due_date,
+         t.created_at, t.assigned_to_user_id, t.created_by_user_id, t.rejection_note,
+         p.id AS proof_id, p.photo_url AS proof_photo_url, p.note AS proof_note,
+         p.submitted_at AS proof_submitted_at, p.child_user_id AS proof_child_user_id
+    FROM tasks t
+    LEFT JOIN LATERAL (
+      SELECT id, photo_url, note, submitted_at, child_user_id
+        FROM task_proofs
+       WHERE task_id = t.id
+       ORDER BY submitted_at DESC, id DESC
+       LIMIT 1
+    ) p ON true`;
+
+/**
+ * Tasks the viewer may see: a parent every task of the family, a child its own tasks and those open
+ * to every child. Parameters $1 family, $2 the child's id (NULL for a parent).
+ */
+const VISIBLE_TO_VIEWER = `t.family_id = $1 AND ($2::integer IS NULL OR t.assigned_to_user_id = $2 OR t.assigned_to_user_id IS NULL)`;
+
+/** Newest first. */
+export async function listVisibleTasks(db: Queryable, viewer: TaskViewer): Promise<TaskRow[]> {
+  return db.query<TaskRow>(
+    `${TASK_SELECT} WHERE ${VISIBLE_TO_VIEWER} ORDER BY t.created_at DESC, t.id DESC`,
+    [viewer.familyId, viewer.childId],
+  );
+}
+
+export async function findVisibleTask(
+  db: Queryable,
+  viewer: TaskViewer,
+  taskId: number,
+): Promise<TaskRow | null> {
+  const rows = await db.query<TaskRow>(`${TASK_SELECT} WHERE ${VISIBLE_TO_VIEWER} AND t.id = $3`, [
+    viewer.familyId,
+    viewer.childId,
+    taskId,
+  ]);
+  return rows[0] ?? null;
+}
+
+export type NewTaskRow = {
+  familyId: number;
+  title: string;
+  description: string | null;
+  points: number;
+  dueDate: string | null;
+  assignedToUserId: number | null;
+  createdByUserId: number;
+};
+
+/**
+ * Inserts the task and returns its id; null when the assignee is no child of that family. One statement
+ * checks the assignee and inserts, so the task can never point at a foreign user.
+ */
+export async function insertTask(db: Queryable, task: NewTaskRow): Promise<number | null> {
+  const rows = await db.query<{ id: number }>(
+    `INSERT INTO tasks (family_id, title, description, points, due_date, assigned_to_user_id, created_by_user_id)
+     SELECT $1, $2, $3, $4, $5::timestamp, $6::integer, $7
+      WHERE $6::integer IS NULL
+         OR EXISTS (SELECT 1 FROM users WHERE id = $6::integer AND family_id = $1 AND role = 'Child')
+     RETURNING id`,
+    [
+      task.familyId,
+      task.title,
+      task.description,
+      task.points,
+      task.dueDate,
+      task.assignedToUserId,
+      task.createdByUserId,
+    ],
+  );
+  return rows[0]?.id ?? null;
+}
+
+/**
+ * Marks the child's task submitted if it is in one of the `from` states; false when no row matched.
+ * The status condition makes two racing submissions (two children on a task open to all) yield one.
+ */
+export async function markSubmitted(
+  db: Queryable,
+  child: { familyId: number; childId: number },
+  taskId: number,
+  to: TaskStatus,
+  from: readonly TaskStatus[],
+): Promise<boolean> {
+  const rows = await db.query<{ id: number }>(
+    `UPDATE tasks SET status = $4, updated_at = now()
+      WHERE id = $3 AND family_id = $1 AND (assigned_to_user_id = $2 OR assigned_to_user_id IS NULL)
+        AND status = ANY($5::text[])
+     RETURNING id`,
+    [child.familyId, child.childId, taskId, to, from],
+  );
+  return rows.length > 0;
+}
+
+export async function insertProof(
+  db: Queryable,
+  taskId: number,
+  childId: number,
+  photoUrl: string,
+  note: string | null,
+): Promise<void> {
+  await db.query(
+    'INSERT INTO task_proofs (task_id, child_user_id, photo_url, note) VALUES ($1, $2, $3, $4)',
+    [taskId, childId, photoUrl, note],
+  );
+}
+
+export type ReviewUpdate = {
+  from: TaskStatus;
+  to: TaskStatus;
+  approved: boolean;
+  /** Stored on a rejection; an approval leaves the earlier note as it was. */
+  rejectionNote: string | null;
+};
+
+/**
+ * Moves a task of the family from `from` to `to` and returns its points; null when no row matched. Only
+ * one of two reviews racing each other still finds the task in `from`.
+ */
+export async function markReviewed(
+  db: Queryable,
+  familyId: number,
+  taskId: number,
+  review: ReviewUpdate,
+): Promise<number | null> {
+  const rows = await db.query<{ points: number }>(
+    `UPDATE tasks
+        SET status = $3, rejection_note = CASE WHEN $4::boolean THEN rejection_note ELSE $5::text END, updated_at = now()
+      WHERE id = $2 AND family_id = $1 AND status = $6
+     RETURNING points`,
+    [familyId, taskId, review.to, review.approved, review.rejectionNote, review.from],
+  );
+  return rows[0]?.points ?? null;
+}
