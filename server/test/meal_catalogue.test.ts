@@ -55,7 +55,7 @@ describe('meal catalogue loader', () => {
   test('a broken entry is refused, naming the dish and the fault', () => {
     const cases: [string, Record<string, unknown>, RegExp][] = [
       ['missing field', withChange((e) => delete e.instructions), /instructions is missing/],
-      ['unknown field (a typo)', withChange((e) => (e.dishname = 'x')), /dishname is not a field/],
+      ['unknown field (a typo)', withChange((e) => (e.dishname = 'x')), /dishname is not a known field/],
       ['empty name', withChange((e) => (e.dishName = '  ')), /dishName must be a non-empty text/],
       ['meal type the app does not send', withChange((e) => (e.mealTypes = ['breakfast'])), /mealTypes\[0\]/],
       ['no meal type', withChange((e) => (e.mealTypes = [])), /mealTypes must be a non-empty list/],
@@ -139,9 +139,13 @@ describe('meal catalogue loader', () => {
     assert.throws(() => parseCatalogue([]), CatalogueError);
   });
 
-  test('the catalogue file is read once', () => {
+  test('the catalogue file is read once and cannot be changed in place', () => {
     assert.equal(loadCatalogue(), loadCatalogue());
-    assert.ok(Object.isFrozen(loadCatalogue()));
+    const [dish] = loadCatalogue();
+    assert.throws(() => {
+      (dish.ingredients[0] as { amount: number }).amount = 0;
+    }, TypeError);
+    assert.throws(() => (dish.instructions as string[]).push('x'), TypeError);
   });
 });
 

@@ -169,7 +169,7 @@ function exactKeys(
   }
   for (const key of Object.keys(value)) {
     if (!required.includes(key) && !optional.includes(key)) {
-      throw new EntryError(`${where}${key} is not a field of a catalogue dish`);
+      throw new EntryError(`${where}${key} is not a known field`);
     }
   }
 }
@@ -324,6 +324,15 @@ export function parseCatalogue(data: unknown): CatalogueDish[] {
   });
 }
 
+// Every request shares the one copy: a suggester that edited a dish in place would change it for all.
+function freezeDish(dish: CatalogueDish): CatalogueDish {
+  dish.ingredients.forEach((ingredient) => Object.freeze(ingredient));
+  [dish.mealTypes, dish.ingredients, dish.instructions, dish.nutritionInfo].forEach((part) =>
+    Object.freeze(part),
+  );
+  return Object.freeze(dish);
+}
+
 const CATALOGUE_FILE = new URL('./catalogue.json', import.meta.url);
 let loaded: readonly CatalogueDish[] | null = null;
 
@@ -336,7 +345,7 @@ export function loadCatalogue(): readonly CatalogueDish[] {
     } catch (error) {
       throw new CatalogueError(null, `cannot read ${CATALOGUE_FILE.pathname}: ${(error as Error).message}`);
     }
-    loaded = Object.freeze(parseCatalogue(data));
+    loaded = Object.freeze(parseCatalogue(data).map(freezeDish));
   }
   return loaded;
 }
