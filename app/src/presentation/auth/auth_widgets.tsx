@@ -42,7 +42,7 @@ export function AuthBackdrop({ children, header }: { children: ReactNode; header
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <View style={{ paddingTop: insets.top }}>{header}</View>
         <ScrollView
-          contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 24 }]}
+          contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + AppTheme.spacing.xl }]}
           keyboardShouldPersistTaps="handled"
         >
           {children}
@@ -102,8 +102,8 @@ function _PasswordVisibilityToggle({ shown, onToggle }: { shown: boolean; onTogg
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scroll: { flexGrow: 1, paddingHorizontal: 24 },
-  back: { alignSelf: 'flex-start', padding: 12, marginLeft: 4 },
+  scroll: { flexGrow: 1, paddingHorizontal: AppTheme.spacing.xl },
+  back: { alignSelf: 'flex-start', padding: AppTheme.spacing.md, marginLeft: AppTheme.spacing.xs },
   logoCircle: {
     width: 80,
     height: 80,
@@ -118,8 +118,8 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: AppTheme.colors.white,
     borderRadius: 24,
-    padding: 24,
-    gap: 16,
+    padding: AppTheme.spacing.xl,
+    gap: AppTheme.spacing.lg,
     boxShadow: `0px 10px 30px ${AppTheme.withOpacity(AppTheme.colors.black, 0.05)}`,
   },
 });

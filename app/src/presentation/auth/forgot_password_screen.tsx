@@ -71,7 +71,13 @@ export function ForgotPasswordScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', gap: 20, paddingVertical: 24 },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: AppTheme.spacing.lgPlus,
+    paddingVertical: AppTheme.spacing.xl,
+  },
   title: { ...AppTheme.text.displayLarge, ...AppTheme.font(800), textAlign: 'center' },
   message: { ...AppTheme.font(500), fontSize: 16, color: AppTheme.colors.muted, textAlign: 'center' },
 });

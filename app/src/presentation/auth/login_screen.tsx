@@ -169,12 +169,22 @@ function _UnverifiedDialog({
 }
 
 const styles = StyleSheet.create({
-  top: { alignItems: 'center', marginTop: 8, marginBottom: 28, gap: 8 },
-  title: { ...AppTheme.text.headlineLarge, marginTop: 16 },
+  top: {
+    alignItems: 'center',
+    marginTop: AppTheme.spacing.sm,
+    marginBottom: AppTheme.spacing.xlPlus,
+    gap: AppTheme.spacing.sm,
+  },
+  title: { ...AppTheme.text.headlineLarge, marginTop: AppTheme.spacing.lg },
   subtitle: { ...AppTheme.text.bodyMedium, textAlign: 'center' },
-  forgot: { alignSelf: 'flex-end', paddingVertical: 4 },
+  forgot: { alignSelf: 'flex-end', paddingVertical: AppTheme.spacing.xs },
   forgotText: { ...AppTheme.font(600), fontSize: 14, color: AppTheme.colors.accent },
-  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: AppTheme.spacing.xl,
+  },
   footerText: { ...AppTheme.text.bodyMedium, color: AppTheme.colors.muted },
   footerLink: {
     ...AppTheme.font(800),
@@ -191,12 +201,21 @@ const styles = StyleSheet.create({
   },
   dialogTitle: { ...AppTheme.text.headlineMedium },
   dialogMessage: { ...AppTheme.text.bodyLarge, color: AppTheme.colors.muted },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
-  dialogCancel: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 20 },
+  dialogActions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: AppTheme.spacing.sm,
+  },
+  dialogCancel: {
+    paddingHorizontal: AppTheme.spacing.lg,
+    paddingVertical: AppTheme.spacing.smPlus,
+    borderRadius: 20,
+  },
   dialogCancelText: { ...AppTheme.font(700), fontSize: 14, color: AppTheme.colors.primary },
   dialogConfirm: {
-    paddingHorizontal: 20,
-    paddingVertical: 10,
+    paddingHorizontal: AppTheme.spacing.lgPlus,
+    paddingVertical: AppTheme.spacing.smPlus,
     borderRadius: 20,
     backgroundColor: AppTheme.colors.primary,
   },

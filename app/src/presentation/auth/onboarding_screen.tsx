@@ -29,7 +29,9 @@ export function OnboardingScreen() {
 
   return (
     <ResponsiveWrapper>
-      <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom + 24 }]}>
+      <View
+        style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom + AppTheme.spacing.xl }]}
+      >
         <View style={styles.space} />
         <View style={styles.pictureRegion}>
           <Image
@@ -69,13 +71,18 @@ export function OnboardingScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppTheme.colors.white, paddingHorizontal: 24 },
+  page: { flex: 1, backgroundColor: AppTheme.colors.white, paddingHorizontal: AppTheme.spacing.xl },
   space: { flex: 1 },
   pictureRegion: { flex: 6, alignItems: 'center', justifyContent: 'center' },
   picture: { height: '100%' },
-  start: { height: 56, borderRadius: 28, overflow: 'hidden', marginTop: 24 },
+  start: { height: 56, borderRadius: 28, overflow: 'hidden', marginTop: AppTheme.spacing.xl },
   startFill: { flex: 1, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
   startText: { ...AppTheme.font(700), fontSize: 18, color: AppTheme.colors.white },
-  login: { alignSelf: 'center', paddingVertical: 14, paddingHorizontal: 24, marginTop: 8 },
+  login: {
+    alignSelf: 'center',
+    paddingVertical: AppTheme.spacing.mdPlus,
+    paddingHorizontal: AppTheme.spacing.xl,
+    marginTop: AppTheme.spacing.sm,
+  },
   loginText: { ...AppTheme.font(700), fontSize: 16, color: AppTheme.colors.accent },
 });

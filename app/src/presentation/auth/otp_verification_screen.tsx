@@ -125,7 +125,10 @@ export function OtpVerificationScreen() {
       <ScrollView
         contentContainerStyle={[
           styles.content,
-          { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+          {
+            paddingTop: insets.top + AppTheme.spacing.xl,
+            paddingBottom: insets.bottom + AppTheme.spacing.xl,
+          },
         ]}
         keyboardShouldPersistTaps="handled"
       >
@@ -245,8 +248,8 @@ const _PinCodeInput = function PinCodeInput({
 };
 
 const PIN_BOX_SIZE = 56;
-const PIN_GAP = 8;
-const PAGE_PADDING = 24;
+const PIN_GAP = AppTheme.spacing.sm;
+const PAGE_PADDING = AppTheme.spacing.xl;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -255,7 +258,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: PAGE_PADDING,
-    gap: 16,
+    gap: AppTheme.spacing.lg,
   },
   title: {
     ...AppTheme.text.displayLarge,
@@ -264,7 +267,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   message: { ...AppTheme.font(500), fontSize: 16, color: AppTheme.colors.white, textAlign: 'center' },
-  pinRow: { flexDirection: 'row', gap: PIN_GAP, marginVertical: 16 },
+  pinRow: { flexDirection: 'row', gap: PIN_GAP, marginVertical: AppTheme.spacing.lg },
   pinBox: {
     borderRadius: 12,
     borderWidth: 1,
@@ -299,6 +302,6 @@ const styles = StyleSheet.create({
     color: AppTheme.colors.white,
     textDecorationLine: 'underline',
   },
-  back: { paddingVertical: 8 },
+  back: { paddingVertical: AppTheme.spacing.sm },
   backText: { ...AppTheme.font(600), fontSize: 14, color: AppTheme.colors.white },
 });

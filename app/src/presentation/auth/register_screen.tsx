@@ -200,15 +200,20 @@ const _RoleButton = function RoleButton({
 };
 
 const styles = StyleSheet.create({
-  top: { alignItems: 'center', marginTop: 8, marginBottom: 24, gap: 8 },
-  title: { ...AppTheme.text.headlineLarge, marginTop: 16 },
+  top: {
+    alignItems: 'center',
+    marginTop: AppTheme.spacing.sm,
+    marginBottom: AppTheme.spacing.xl,
+    gap: AppTheme.spacing.sm,
+  },
+  title: { ...AppTheme.text.headlineLarge, marginTop: AppTheme.spacing.lg },
   subtitle: { ...AppTheme.text.bodyMedium, textAlign: 'center' },
   roleChooser: {
     flexDirection: 'row',
     backgroundColor: AppTheme.colors.white,
     borderRadius: 20,
-    padding: 6,
-    marginBottom: 20,
+    padding: AppTheme.spacing.xsPlus,
+    marginBottom: AppTheme.spacing.lgPlus,
     boxShadow: `0px 4px 16px ${AppTheme.withOpacity(AppTheme.colors.black, 0.04)}`,
   },
   roleButton: {
@@ -222,7 +227,12 @@ const styles = StyleSheet.create({
   roleFill: { borderRadius: 16 },
   roleSelected: { alignItems: 'center', justifyContent: 'center' },
   roleLabel: { ...AppTheme.font(700), fontSize: 14, textAlign: 'center' },
-  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: AppTheme.spacing.xl,
+  },
   footerText: { ...AppTheme.text.bodyMedium, color: AppTheme.colors.muted },
   footerLink: {
     ...AppTheme.font(700),

@@ -110,7 +110,7 @@ export function MyTasksScreen() {
 
   return (
     <PageGradient>
-      <View style={[styles.appBar, { paddingTop: insets.top + 8 }]}>
+      <View style={[styles.appBar, { paddingTop: insets.top + AppTheme.spacing.sm }]}>
         {closable ? <BackButton style={styles.back} /> : null}
         <AppText style={styles.title} accessibilityRole="header">
           {TITLE}
@@ -300,15 +300,27 @@ function _UploadingDialog({ visible }: { visible: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingBottom: 8, gap: 8 },
-  back: { padding: 4, marginLeft: -4 },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: AppTheme.spacing.lgPlus,
+    paddingBottom: AppTheme.spacing.sm,
+    gap: AppTheme.spacing.sm,
+  },
+  back: { padding: AppTheme.spacing.xs, marginLeft: -AppTheme.spacing.xs },
   title: AppTheme.components.appBarTitle,
   scene: { backgroundColor: 'transparent' },
   tabBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0, boxShadow: 'none' },
   indicator: { backgroundColor: AppTheme.colors.accent, height: 4, borderRadius: 2 },
   tabLabel: { ...AppTheme.font(700), fontSize: 14, textTransform: 'none' },
-  list: { padding: 20, gap: 16, paddingBottom: 40 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
+  list: { padding: AppTheme.spacing.lgPlus, gap: AppTheme.spacing.lg, paddingBottom: AppTheme.spacing.xxxl },
+  empty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: AppTheme.spacing.xxl,
+    gap: AppTheme.spacing.sm,
+  },
   emptyCircle: {
     width: 120,
     height: 120,
@@ -316,7 +328,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppTheme.withOpacity(AppTheme.colors.white, 0.5),
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 12,
+    marginBottom: AppTheme.spacing.md,
   },
   emptyEmoji: { fontSize: 56 },
   emptyTitle: { ...AppTheme.text.titleLarge, textAlign: 'center' },
@@ -324,21 +336,21 @@ const styles = StyleSheet.create({
   card: {
     ...AppTheme.components.card,
     borderColor: AppTheme.withOpacity(AppTheme.colors.black, 0.06),
-    padding: 16,
+    padding: AppTheme.spacing.lg,
   },
   rejectedCard: { borderWidth: 1.5, borderColor: AppTheme.colors.error },
-  cardTop: { flexDirection: 'row', gap: 14 },
+  cardTop: { flexDirection: 'row', gap: AppTheme.spacing.mdPlus },
   iconBox: { width: 52, height: 52, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  cardText: { flex: 1, gap: 6 },
+  cardText: { flex: 1, gap: AppTheme.spacing.xsPlus },
   cardTitle: { ...AppTheme.text.titleLarge, ...AppTheme.font(800) },
   description: { ...AppTheme.text.bodyMedium },
-  dueRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dueRow: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.spacing.xsPlus },
   dueText: { ...AppTheme.font(600), fontSize: 13, color: AppTheme.colors.accent },
   noteBox: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 8,
-    padding: 10,
+    gap: AppTheme.spacing.sm,
+    padding: AppTheme.spacing.smPlus,
     borderRadius: 12,
     backgroundColor: AppTheme.withOpacity(AppTheme.colors.error, 0.08),
   },
@@ -346,15 +358,15 @@ const styles = StyleSheet.create({
   divider: {
     height: 1,
     backgroundColor: AppTheme.withOpacity(AppTheme.colors.black, 0.06),
-    marginVertical: 14,
+    marginVertical: AppTheme.spacing.mdPlus,
   },
   cardBottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   waitingPill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    gap: AppTheme.spacing.xsPlus,
+    paddingHorizontal: AppTheme.spacing.md,
+    paddingVertical: AppTheme.spacing.sm,
     borderRadius: 999,
     backgroundColor: AppTheme.withOpacity(AppTheme.colors.accent, 0.12),
   },
@@ -363,9 +375,9 @@ const styles = StyleSheet.create({
   sheetRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: 24,
-    paddingVertical: 16,
+    gap: AppTheme.spacing.lg,
+    paddingHorizontal: AppTheme.spacing.xl,
+    paddingVertical: AppTheme.spacing.lg,
   },
   sheetText: { ...AppTheme.text.bodyLarge, ...AppTheme.font(600) },
   dialog: {

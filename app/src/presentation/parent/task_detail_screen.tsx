@@ -29,7 +29,7 @@ const REJECT_RED = '#EF4444';
 const APPROVE_GREEN = '#10B981';
 const PHOTO_HEIGHT = 300;
 const PHOTO_INSET = 96;
-const PHOTO_GAP = 12;
+const PHOTO_GAP = AppTheme.spacing.md;
 const CANCEL = 'Hủy';
 const SEND_REJECTION = 'Gửi từ chối';
 const NOTE_DIALOG_TITLE = 'Lý do từ chối ✍️';
@@ -272,28 +272,38 @@ const _NoteDialogBody = function NoteDialogBody({ onClose }: { onClose: (note: s
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   page: { flex: 1 },
-  appBar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, minHeight: 56 },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: AppTheme.spacing.md,
+    paddingHorizontal: AppTheme.spacing.lg,
+    minHeight: 56,
+  },
   title: { ...AppTheme.components.appBarTitle, flex: 1 },
-  content: { padding: 20, gap: 20, paddingBottom: 40 },
-  card: { ...AppTheme.components.card, padding: 20, gap: 12 },
-  headRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  content: {
+    padding: AppTheme.spacing.lgPlus,
+    gap: AppTheme.spacing.lgPlus,
+    paddingBottom: AppTheme.spacing.xxxl,
+  },
+  card: { ...AppTheme.components.card, padding: AppTheme.spacing.lgPlus, gap: AppTheme.spacing.md },
+  headRow: { flexDirection: 'row', alignItems: 'flex-start', gap: AppTheme.spacing.md },
   taskTitle: { ...AppTheme.text.headlineLarge },
-  badge: { marginTop: 8 },
+  badge: { marginTop: AppTheme.spacing.sm },
   description: { ...AppTheme.text.bodyLarge, color: AppTheme.colors.muted },
-  divider: { height: 1, backgroundColor: AppTheme.colors.chip, marginVertical: 4 },
-  infoRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  divider: { height: 1, backgroundColor: AppTheme.colors.chip, marginVertical: AppTheme.spacing.xs },
+  infoRow: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.spacing.sm },
   infoLabel: { ...AppTheme.text.bodyMedium, flex: 1 },
   infoValue: { ...AppTheme.font(700), color: AppTheme.colors.ink },
   rejection: {
     flexDirection: 'row',
-    gap: 10,
+    gap: AppTheme.spacing.smPlus,
     backgroundColor: AppTheme.withOpacity(AppTheme.colors.error, 0.08),
     borderRadius: 14,
-    padding: 12,
+    padding: AppTheme.spacing.md,
   },
   rejectionCaption: { ...AppTheme.font(800), fontSize: 12, color: AppTheme.colors.error },
-  rejectionNote: { ...AppTheme.text.bodyMedium, color: AppTheme.colors.ink, marginTop: 4 },
-  captionRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  rejectionNote: { ...AppTheme.text.bodyMedium, color: AppTheme.colors.ink, marginTop: AppTheme.spacing.xs },
+  captionRow: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.spacing.sm },
   caption: { ...AppTheme.font(800), fontSize: 12, letterSpacing: 1, color: AppTheme.colors.muted },
   photos: { gap: PHOTO_GAP },
   senderStrip: {
@@ -303,9 +313,9 @@ const styles = StyleSheet.create({
     bottom: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    gap: AppTheme.spacing.xsPlus,
+    paddingHorizontal: AppTheme.spacing.md,
+    paddingVertical: AppTheme.spacing.smPlus,
     backgroundColor: 'rgba(0, 0, 0, 0.55)',
     borderBottomLeftRadius: 16,
     borderBottomRightRadius: 16,
@@ -317,20 +327,20 @@ const styles = StyleSheet.create({
     right: 10,
     backgroundColor: 'rgba(0, 0, 0, 0.55)',
     borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingHorizontal: AppTheme.spacing.smPlus,
+    paddingVertical: AppTheme.spacing.xs,
   },
   counterText: { ...AppTheme.font(700), fontSize: 12, color: AppTheme.colors.white },
   childNote: {
     flexDirection: 'row',
-    gap: 8,
+    gap: AppTheme.spacing.sm,
     backgroundColor: AppTheme.colors.chip,
     borderRadius: 14,
-    padding: 12,
+    padding: AppTheme.spacing.md,
   },
   childNoteText: { ...AppTheme.text.bodyMedium, fontStyle: 'italic', flex: 1 },
-  decisionsFrame: { height: 56, marginTop: 4 },
-  decisions: { flex: 1, flexDirection: 'row', gap: 12 },
+  decisionsFrame: { height: 56, marginTop: AppTheme.spacing.xs },
+  decisions: { flex: 1, flexDirection: 'row', gap: AppTheme.spacing.md },
   dialog: {
     ...AppTheme.components.dialog,
     width: '100%',
@@ -340,7 +350,12 @@ const styles = StyleSheet.create({
   },
   dialogTitle: { ...AppTheme.text.headlineMedium },
   dialogText: { ...AppTheme.text.bodyMedium },
-  dialogActions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 8 },
-  cancel: { paddingHorizontal: 16, paddingVertical: 10 },
+  dialogActions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: AppTheme.spacing.sm,
+  },
+  cancel: { paddingHorizontal: AppTheme.spacing.lg, paddingVertical: AppTheme.spacing.smPlus },
   cancelText: { ...AppTheme.font(700), fontSize: 14, color: AppTheme.colors.muted },
 });

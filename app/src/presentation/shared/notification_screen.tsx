@@ -90,7 +90,7 @@ export function NotificationScreen() {
           <_NotificationCard notification={item} onMarkRead={(id) => void store.markAsRead(id)} />
         )}
         ItemSeparatorComponent={_Gap}
-        contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 16 }]}
+        contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + AppTheme.spacing.lg }]}
         refreshControl={refreshControl}
       />
     );
@@ -194,18 +194,29 @@ const styles = StyleSheet.create({
   titleBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 8,
+    paddingHorizontal: AppTheme.spacing.sm,
     minHeight: 56,
-    gap: 4,
+    gap: AppTheme.spacing.xs,
   },
-  iconButton: { padding: 8 },
-  title: { ...AppTheme.components.appBarTitle, flex: 1, paddingHorizontal: 8 },
+  iconButton: { padding: AppTheme.spacing.sm },
+  title: { ...AppTheme.components.appBarTitle, flex: 1, paddingHorizontal: AppTheme.spacing.sm },
   filter: { width: 140, color: AppTheme.colors.ink },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: AppTheme.spacing.xl,
+    gap: AppTheme.spacing.lg,
+  },
   emptyText: { ...AppTheme.text.bodyLarge, color: AppTheme.colors.muted, textAlign: 'center' },
-  list: { padding: 16 },
+  list: { padding: AppTheme.spacing.lg },
   gap: { height: 12 },
-  card: { flexDirection: 'row', padding: 16, borderRadius: AppTheme.radius.card, gap: 12 },
+  card: {
+    flexDirection: 'row',
+    padding: AppTheme.spacing.lg,
+    borderRadius: AppTheme.radius.card,
+    gap: AppTheme.spacing.md,
+  },
   cardUnread: {
     backgroundColor: AppTheme.colors.white,
     borderWidth: 1,
@@ -214,8 +225,8 @@ const styles = StyleSheet.create({
   },
   cardRead: { backgroundColor: READ_BACKGROUND },
   badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  cardText: { flex: 1, gap: 4 },
-  cardHeading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cardText: { flex: 1, gap: AppTheme.spacing.xs },
+  cardHeading: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.spacing.sm },
   cardTitle: { flex: 1, fontSize: 15, color: AppTheme.colors.ink },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppTheme.colors.primary },
   message: { fontSize: 14, ...AppTheme.font(500) },

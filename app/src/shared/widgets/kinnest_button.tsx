@@ -76,9 +76,9 @@ export function KinnestButton({
 
 const styles = StyleSheet.create({
   base: { borderRadius: RADIUS, alignSelf: 'center' },
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: AppTheme.spacing.lg },
   rounded: { borderRadius: RADIUS },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  icon: { marginRight: 10 },
+  icon: { marginRight: AppTheme.spacing.smPlus },
   label: { ...AppTheme.font(700), fontSize: 16, letterSpacing: 0.5, flexShrink: 1 },
 });

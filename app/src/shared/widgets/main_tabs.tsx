@@ -108,9 +108,9 @@ const styles = StyleSheet.create({
     backgroundColor: AppTheme.colors.white,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
-    paddingTop: 8,
+    paddingTop: AppTheme.spacing.sm,
     boxShadow: '0px -4px 16px rgba(0, 0, 0, 0.05)',
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
-  label: { fontSize: 12, marginTop: 2 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: AppTheme.spacing.xs },
+  label: { fontSize: 12, marginTop: AppTheme.spacing.xxs },
 });

@@ -29,8 +29,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'flex-start',
     borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
+    paddingHorizontal: AppTheme.spacing.smPlus,
+    paddingVertical: AppTheme.spacing.xs,
+    // As tall as the status badge, whose border adds a point above and below, when the two stand together.
+    borderTopWidth: 1,
+    borderBottomWidth: 1,
+    borderColor: 'transparent',
   },
-  label: { ...AppTheme.font(700), fontSize: 12, color: AppTheme.colors.white, marginLeft: 4 },
+  label: {
+    ...AppTheme.font(700),
+    fontSize: 12,
+    color: AppTheme.colors.white,
+    marginLeft: AppTheme.spacing.xs,
+  },
 });

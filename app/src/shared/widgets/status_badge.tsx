@@ -50,8 +50,8 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     borderWidth: 1,
     borderRadius: 999,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingHorizontal: AppTheme.spacing.sm,
+    paddingVertical: AppTheme.spacing.xs,
   },
-  label: { ...AppTheme.font(700), fontSize: 12, marginLeft: 4 },
+  label: { ...AppTheme.font(700), fontSize: 12, marginLeft: AppTheme.spacing.xs },
 });
