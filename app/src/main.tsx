@@ -23,7 +23,7 @@ import { ChildMainScreen } from './presentation/child/child_main_screen';
 import { MyTasksScreen } from './presentation/child/my_tasks_screen';
 import { CreateTaskScreen } from './presentation/parent/create_task_screen';
 import { ParentMainScreen } from './presentation/parent/parent_main_screen';
-import { TaskDetailScreen } from './presentation/parent/task_detail_screen';
+import { TaskDetailScreen } from './presentation/parent/task_detail';
 import { ForgotPasswordScreen } from './presentation/auth/forgot_password_screen';
 import { LoginScreen } from './presentation/auth/login_screen';
 import { OnboardingScreen } from './presentation/auth/onboarding_screen';

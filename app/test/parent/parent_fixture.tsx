@@ -1,7 +1,7 @@
 import { AuthProvider } from '../../src/data/providers/providers';
 import { CreateTaskScreen } from '../../src/presentation/parent/create_task_screen';
 import { ParentMainScreen } from '../../src/presentation/parent/parent_main_screen';
-import { TaskDetailScreen } from '../../src/presentation/parent/task_detail_screen';
+import { TaskDetailScreen } from '../../src/presentation/parent/task_detail';
 import { familyJson, PARENT_JSON } from '../family_tasks/fixtures';
 import { buildTestServices, type TestServices } from '../helpers/render_with_services';
 import { renderStack, settle, type StackEntry } from '../helpers/render_stack';
