@@ -6,3 +6,6 @@ export const ErrorAnswer = Type.Object({
   errorCode: Type.Optional(Type.String()),
 });
 export type ErrorAnswer = Static<typeof ErrorAnswer>;
+
+/** `errorCode` of a sign-in refused because the account's e-mail is not verified yet (403). */
+export const UNVERIFIED_EMAIL = 'UNVERIFIED_EMAIL';

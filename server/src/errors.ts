@@ -11,7 +11,8 @@ export class HttpError extends Error {
   }
 }
 
-export type ErrorBody = { message: string; errorCode?: string };
+/** The body of every refusal, as the app reads it. */
+export type { ErrorAnswer as ErrorBody } from '@kinnest/contract';
 
 export const badRequest = (message: string): HttpError => new HttpError(400, message);
 export const unauthorized = (message: string): HttpError => new HttpError(401, message);

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import sharp from 'sharp';
 import { TASK_MESSAGES } from '../src/services/task_workflow.ts';
 import {
   api,
@@ -9,6 +8,7 @@ import {
   startTestService,
   type TestAccount,
   type TestService,
+  uploadPng,
 } from './helpers/index.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -63,18 +63,9 @@ describe('tasks', () => {
     (await call('GET', '/Auth/me', who)).body.points;
 
   async function upload(who: TestAccount): Promise<string> {
-    const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#4f46e5' } })
-      .png()
-      .toBuffer();
-    const form = new FormData();
-    form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'IMG_1.png');
-    const response = await fetch(`${service.api}/File/upload`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${who.token}` },
-      body: form,
-    });
-    assert.equal(response.status, 200);
-    return ((await response.json()) as { url: string }).url;
+    const answer = await uploadPng(service, who.token);
+    assert.equal(answer.status, 200);
+    return answer.body.url;
   }
 
   before(async () => {

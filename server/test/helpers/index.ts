@@ -12,3 +12,4 @@ export {
 export { codeInMail, readMail, type ReadMail } from './mail_reader.ts';
 export { scratchDatabase, type ScratchDatabase } from './database.ts';
 export { startSmtpServer, type ReceivedMail, type TestSmtpServer } from './smtp.ts';
+export { uploadPng } from './uploads.ts';

@@ -1,5 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { MessageAnswer, RegisterAnswer, ROLES, SessionAnswer, User } from '@kinnest/contract';
+import {
+  MessageAnswer,
+  RegisterAnswer,
+  ROLES,
+  SessionAnswer,
+  UNVERIFIED_EMAIL,
+  User,
+} from '@kinnest/contract';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { badRequest, conflict, forbidden, HttpError, tooManyRequests, unauthorized } from '../../errors.ts';
@@ -23,8 +30,6 @@ import {
 } from '../../services/verification_codes.ts';
 import { verificationMail } from '../../services/verification_mail.ts';
 import { ADDRESS_LIMITS, createAccountLimiters } from './limits.ts';
-
-export const UNVERIFIED_EMAIL = 'UNVERIFIED_EMAIL';
 
 const TEXT = {
   badEmail: 'Email không hợp lệ',

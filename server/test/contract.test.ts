@@ -1,0 +1,92 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { ANSWERS, answerRoute, ErrorAnswer, type ApiRoute, type UploadAnswer } from '@kinnest/contract';
+import type { TSchema } from 'typebox';
+import { Value } from 'typebox/value';
+import {
+  api,
+  startTestService,
+  uploadPng,
+  uniqueEmail,
+  CHILD_EMAIL_DOMAIN,
+  TEST_PASSWORD,
+} from './helpers/index.ts';
+
+function assertMatches(schema: TSchema, body: unknown, label: string): void {
+  const errors = [...Value.Errors(schema, body)].map((error) => `${error.instancePath} ${error.message}`);
+  assert.deepEqual(errors, [], `${label}: ${JSON.stringify(body)}`);
+}
+
+// The app's tests check their fake answers against these schemas; this keeps the real answers to them.
+test('every answer the app reads matches its contract schema', async (t) => {
+  const service = await startTestService();
+  t.after(() => service.close());
+  const seen = new Set<ApiRoute>();
+
+  async function call(method: string, path: string, token?: string, body?: unknown) {
+    const answer = await api(service, method, path, { token, body });
+    const route = answerRoute(method, path);
+    assert.ok(route, `${method} ${path} has no contract entry`);
+    assert.ok(answer.status >= 200 && answer.status < 300, `${route}: ${answer.status}`);
+    assertMatches(ANSWERS[route], answer.body, route);
+    seen.add(route);
+    return answer.body;
+  }
+
+  const email = uniqueEmail('parent');
+  const password = TEST_PASSWORD;
+  await call('POST', '/Auth/register', undefined, { name: 'Mẹ', email, password, role: 'Parent' });
+  const otpCode = await service.outbox.lastCodeFor(email);
+  await call('POST', '/Auth/verify-otp', undefined, { email, otpCode });
+  await call('POST', '/Auth/resend-otp', undefined, { email });
+  const parent = (await call('POST', '/Auth/login', undefined, { email, password })).token as string;
+  await call('GET', '/Auth/me', parent);
+  await call('PUT', '/Auth/fcm-token', parent, { token: 'phone-of-mom' });
+  await call('PUT', '/User/profile', parent, { name: 'Mẹ An', avatar: null });
+  await call('PUT', '/User/change-password', parent, { currentPassword: password, newPassword: 'moi123456' });
+  const family = await call('POST', '/Families', parent, { name: 'Nhà An' });
+  const child = await call('POST', '/Auth/register', undefined, {
+    name: 'An',
+    email: uniqueEmail('child', CHILD_EMAIL_DOMAIN),
+    password,
+    role: 'Child',
+  });
+  await call('POST', '/Families/join', child.token, { inviteCode: family.inviteCode });
+  await call('GET', '/Families/my', child.token);
+
+  const uploaded = await uploadPng(service, child.token);
+  assertMatches(ANSWERS['POST /File/upload'], uploaded.body, 'POST /File/upload');
+  seen.add('POST /File/upload');
+  const photo = uploaded.body as UploadAnswer;
+
+  const task = await call('POST', '/Tasks', parent, {
+    title: 'Tưới cây',
+    description: 'Cây ngoài ban công',
+    assignedToUserId: child.user.id,
+    dueDate: '2030-03-05T09:05:00.000',
+    points: 5,
+  });
+  await call('POST', `/Tasks/${task.id}/submit`, child.token, { note: 'Xong rồi', photoUrl: photo.url });
+  await call('POST', `/Tasks/${task.id}/approve`, parent, { approved: true, rejectionNote: null });
+  const tasks = await call('GET', '/Tasks', child.token);
+  // Filled in, so that the schemas of the nullable parts were checked too, not only their null.
+  assert.ok(tasks[0].proof?.child && tasks[0].dueDate && tasks[0].assignedTo);
+  const notices = await call('GET', '/Notifications', child.token);
+  await call('PUT', `/Notifications/${notices[0].id}/read`, child.token);
+
+  assert.deepEqual([...seen].sort(), (Object.keys(ANSWERS) as ApiRoute[]).sort(), 'every route was called');
+
+  await t.test('refusals carry the error answer', async () => {
+    const refusals: [string, string, string | undefined, unknown][] = [
+      ['GET', '/Auth/me', undefined, undefined],
+      ['POST', '/Tasks', parent, { title: 5 }],
+      ['POST', '/Tasks/abc/submit', child.token, { photoUrl: photo.url }],
+      ['POST', '/Auth/login', undefined, { email, password }],
+    ];
+    for (const [method, path, token, body] of refusals) {
+      const answer = await api(service, method, path, { token, body });
+      assert.ok(answer.status >= 400, `${method} ${path}`);
+      assertMatches(ErrorAnswer, answer.body, `${method} ${path}`);
+    }
+  });
+});
