@@ -20,7 +20,7 @@ import { FcmService } from './data/services/fcm_service';
 import { failureText } from './core/failures';
 import { inAppUpdate } from './platform/in_app_update';
 import { ChildMainScreen } from './presentation/child/child_main_screen';
-import { MyTasksScreen } from './presentation/child/my_tasks_screen';
+import { MyTasksScreen } from './presentation/child/my_tasks';
 import { CreateTaskScreen } from './presentation/parent/create_task_screen';
 import { ParentMainScreen } from './presentation/parent/parent_main_screen';
 import { TaskDetailScreen } from './presentation/parent/task_detail';

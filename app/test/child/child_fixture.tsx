@@ -1,6 +1,6 @@
 import { AuthProvider, TaskProvider } from '../../src/data/providers/providers';
 import { ChildMainScreen } from '../../src/presentation/child/child_main_screen';
-import { MyTasksScreen } from '../../src/presentation/child/my_tasks_screen';
+import { MyTasksScreen } from '../../src/presentation/child/my_tasks';
 import { CHILD_JSON, familyJson } from '../family_tasks/fixtures';
 import { buildTestServices, type TestServices } from '../helpers/render_with_services';
 import { renderStack, settle } from '../helpers/render_stack';

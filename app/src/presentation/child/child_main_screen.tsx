@@ -2,7 +2,7 @@ import type { ChildTabParamList } from '../../core/navigation';
 import { AppTheme } from '../../core/theme/app_theme';
 import { EmptyTabPage, MainTabs, type MainTab } from '../../shared/widgets/main_tabs';
 import { ChildHomeScreen } from './child_home';
-import { MyTasksScreen } from './my_tasks_screen';
+import { MyTasksScreen } from './my_tasks';
 
 const TABS: readonly MainTab<keyof ChildTabParamList>[] = [
   {
