@@ -2,6 +2,7 @@ import { afterEach, beforeEach, jest } from '@jest/globals';
 import { act } from '@testing-library/react-native';
 
 import { messageCenter } from './src/core/utils/ui_helpers';
+import { takeContractDrifts } from './test/helpers/contract_check';
 
 // Without this mock nothing below SafeAreaProvider renders in tests.
 jest.mock(
@@ -33,4 +34,12 @@ jest.mock('@react-native-community/datetimepicker', () => ({
 // Message boxes and snack bars left open by one test must not show in the next.
 afterEach(async () => {
   await act(async () => messageCenter.reset());
+});
+
+// A fake answer that differs from the service's contract fails the test that fed it to the app.
+afterEach(() => {
+  const drifts = takeContractDrifts();
+  if (drifts.length > 0) {
+    throw new Error(`A scripted answer differs from what the service sends:\n${drifts.join('\n')}`);
+  }
 });

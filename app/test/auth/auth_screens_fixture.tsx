@@ -8,6 +8,7 @@ import { LoginScreen } from '../../src/presentation/auth/login_screen';
 import { OnboardingScreen } from '../../src/presentation/auth/onboarding_screen';
 import { OtpVerificationScreen } from '../../src/presentation/auth/otp_verification_screen';
 import { RegisterScreen } from '../../src/presentation/auth/register_screen';
+import { userJson } from '../family_tasks/fixtures';
 import type { FakeSecureStorage } from '../helpers/fake_secure_storage';
 import { buildTestServices } from '../helpers/render_with_services';
 import { renderStack, type StackEntry, type StackHarness } from '../helpers/render_stack';
@@ -66,5 +67,8 @@ export async function renderAuthScreens(...entries: StackEntry[]): Promise<AuthS
 }
 
 export function sessionAnswer(role: string) {
-  return { token: 't0ken', user: { id: 7, name: 'Lan', email: 'lan@example.vn', role } };
+  return {
+    token: 't0ken',
+    user: userJson({ id: 7, name: 'Lan', email: 'lan@example.vn', role }),
+  };
 }

@@ -35,10 +35,14 @@ describe('LoginScreen', () => {
     { identifier: 'bong', sent: `bong@${config.usernameDomain}`, role: 'Child', main: 'ChildMainScreen' },
     { identifier: '  bong  ', sent: `bong@${config.usernameDomain}`, role: 'Child', main: 'ChildMainScreen' },
     { identifier: ' me@home.vn ', sent: 'me@home.vn', role: 'Parent', main: 'ParentMainScreen' },
-    { identifier: 'a@b', sent: 'a@b', role: 'Other', main: 'ChildMainScreen' },
+    // A role the service does not send.
+    { identifier: 'a@b', sent: 'a@b', role: 'Other', main: 'ChildMainScreen', offContract: true },
   ] as const)('signs in "$identifier" as $sent and replaces itself with $main', async (row) => {
     const harness = await renderAuthScreens({ name: 'LoginScreen' });
-    harness.network.on('POST', LOGIN_PATH, { body: sessionAnswer(row.role) });
+    harness.network.on('POST', LOGIN_PATH, {
+      body: sessionAnswer(row.role),
+      offContract: 'offContract' in row,
+    });
 
     await fillAndSubmit(row.identifier, '  pass word ');
 
@@ -51,7 +55,7 @@ describe('LoginScreen', () => {
     { answer: { status: 401 }, message: 'Email hoặc mật khẩu không đúng' },
     { answer: { status: 403, body: { message: 'Forbidden' } }, message: 'Không có quyền truy cập' },
     { answer: { status: 500 }, message: 'Có lỗi xảy ra, vui lòng thử lại' },
-    { answer: { body: { token: 't0ken' } }, message: 'Có lỗi xảy ra, vui lòng thử lại' },
+    { answer: { body: { token: 't0ken' }, offContract: true }, message: 'Có lỗi xảy ra, vui lòng thử lại' },
   ])('shows "$message" for $answer and keeps the typed texts', async ({ answer, message }) => {
     const harness = await renderAuthScreens({ name: 'LoginScreen' });
     harness.network.on('POST', LOGIN_PATH, answer);

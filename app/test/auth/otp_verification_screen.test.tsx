@@ -58,7 +58,7 @@ describe('OtpVerificationScreen', () => {
 
   it('takes a pasted code with separators as its six digits', async () => {
     const harness = await renderVerification();
-    harness.network.on('POST', VERIFY_PATH, { body: {} });
+    harness.network.on('POST', VERIFY_PATH, { body: { message: 'ok' } });
 
     await typeCode('12 34-56');
 
@@ -91,7 +91,7 @@ describe('OtpVerificationScreen', () => {
 
   it('sends a verified account whose sign-in fails to the login screen alone', async () => {
     const harness = await renderVerification();
-    harness.network.on('POST', VERIFY_PATH, { body: {} });
+    harness.network.on('POST', VERIFY_PATH, { body: { message: 'ok' } });
     harness.network.on('POST', LOGIN_PATH, { status: 401 });
     const showMessageBox = jest.spyOn(UIHelpers, 'showMessageBox');
 
@@ -120,7 +120,7 @@ describe('OtpVerificationScreen', () => {
 
     it('confirms a resend and counts down from 60 again', async () => {
       const harness = await renderVerification();
-      harness.network.on('POST', RESEND_PATH, { body: {} });
+      harness.network.on('POST', RESEND_PATH, { body: { message: 'ok' } });
       await waitSeconds(60);
 
       await fireEvent.press(screen.getByRole('button', { name: 'Gửi lại mã OTP' }));
@@ -160,7 +160,7 @@ describe('OtpVerificationScreen', () => {
     harness.network.on(
       'POST',
       VERIFY_PATH,
-      () => new Promise((resolve) => (answer = () => resolve({ body: {} }))),
+      () => new Promise((resolve) => (answer = () => resolve({ body: { message: 'ok' } }))),
     );
     await typeCode('123456');
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { CHILD_JSON, familyJson, taskJson } from '../family_tasks/fixtures';
+import { offContract } from '../helpers/contract_check';
 import { pullToRefresh } from '../helpers/pull_to_refresh';
 import { openMessageBoxes, renderChildApp } from './child_fixture';
 
@@ -49,7 +50,7 @@ describe('ChildHomeScreen', () => {
       harness.network
         .on('POST', '/Families/join', () => {
           joined = true;
-          return { body: { message: 'Joined' } };
+          return { body: familyJson() };
         })
         .on('GET', '/Families/my', () =>
           joined ? { body: familyJson() } : { status: 404, body: { message: 'No family' } },
@@ -103,7 +104,8 @@ describe('ChildHomeScreen', () => {
           taskJson(4, { status: 'Approved' }),
           taskJson(5, { status: 'InProgress' }),
           taskJson(6, { status: 'Rejected', rejectionNote: 'Chưa sạch' }),
-          taskJson(7, { status: 'Mystery' }),
+          // A status the service does not send.
+          offContract(taskJson(7, { status: 'Mystery' })),
         ],
       });
 

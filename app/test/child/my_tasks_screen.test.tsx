@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { imagePicker, type PickedPhoto } from '../../src/platform/image_picker';
 import { proofJson, taskJson } from '../family_tasks/fixtures';
+import { offContract } from '../helpers/contract_check';
 import { openMessageBoxes, renderChildApp } from './child_fixture';
 
 jest.mock('react-native-pager-view', () => require('../helpers/pager_view_mock'));
@@ -45,7 +46,8 @@ describe('MyTasksScreen', () => {
       taskJson(4, { status: 'Rejected' }),
       taskJson(5, { status: 'Submitted', proof: proofJson('/uploads/a.jpg') }),
       taskJson(6, { status: 'Approved' }),
-      taskJson(7, { status: 'Mystery' }),
+      // A status the service does not send.
+      offContract(taskJson(7, { status: 'Mystery' })),
     ];
 
     it('"Cần làm" holds pending, in-progress and rejected tasks with their photo buttons', async () => {

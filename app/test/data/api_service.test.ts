@@ -3,11 +3,20 @@ import { beforeEach, describe, expect, test } from '@jest/globals';
 import { ReadingError } from '../../src/data/models/json_reader';
 import { MessageFailure, RequestFailure } from '../../src/core/failures';
 import { ApiService } from '../../src/data/services/api_service';
+import { userJson } from '../family_tasks/fixtures';
 import { FakeSecureStorage } from '../helpers/fake_secure_storage';
 import { captureLogLines } from '../helpers/log_lines';
 import { refusedBaseUrl, ScriptedServer } from '../helpers/scripted_server';
 
-const USER = { id: 7, name: 'Lan', email: 'lan@example.com', role: 'Parent', familyId: 3, points: 12 };
+const USER = userJson({
+  id: 7,
+  name: 'Lan',
+  email: 'lan@example.com',
+  role: 'Parent',
+  familyId: 3,
+  familyName: 'Nhà Lan',
+  points: 12,
+});
 
 const server = ScriptedServer.forSuite();
 const logLines = captureLogLines();
@@ -58,8 +67,9 @@ describe('request pipeline', () => {
 
   test('logs the method and the path with its query, never the token or the body', async () => {
     await storage.setItem('token', 'secret-token-2');
-    server.on('PUT', '/User/change-password', { body: { ok: true } });
-    server.on('GET', '/meals/history?page=2&pageSize=10', { body: [] });
+    server.on('PUT', '/User/change-password', { body: { message: 'ok' } });
+    // A path the service does not have yet: only the log line matters here.
+    server.on('GET', '/meals/history?page=2&pageSize=10', { body: [], offContract: true });
 
     await api.changePassword('old-password-xyz', 'new-password-xyz');
     await (api as unknown as { get(path: string): Promise<unknown> }).get(
@@ -139,7 +149,11 @@ describe('request pipeline', () => {
   });
 
   test('a successful answer that is not JSON stays text, so reading a record from it fails', async () => {
-    server.on('GET', '/Auth/me', { body: '<html>proxy page</html>', contentType: 'text/html' });
+    server.on('GET', '/Auth/me', {
+      body: '<html>proxy page</html>',
+      contentType: 'text/html',
+      offContract: true,
+    });
     const failure = await failureOf(api.getMe());
     expect(failure).toBeInstanceOf(ReadingError);
     expect(failure).not.toBeInstanceOf(RequestFailure);
@@ -190,7 +204,7 @@ describe('account endpoints and the token', () => {
     await api.login('lan@example.com', 'pw');
     expect(storage.entries.get('token')).toBe('issued-1');
 
-    server.on('POST', '/Auth/login', { body: { user: USER } });
+    server.on('POST', '/Auth/login', { body: { user: USER }, offContract: true });
     const answer = await api.login('lan@example.com', 'pw');
     expect(storage.entries.has('token')).toBe(false);
     expect(answer.user).toEqual(USER);
@@ -228,7 +242,7 @@ describe('account endpoints and the token', () => {
     await api.verifyOtp('a@b.c', '123456');
     expect(server.requests[0].json).toEqual({ email: 'a@b.c', otpCode: '123456' });
 
-    server.on('POST', '/Auth/verify-otp', { body: 'OK', contentType: 'text/plain' });
+    server.on('POST', '/Auth/verify-otp', { body: 'OK', contentType: 'text/plain', offContract: true });
     expect(await failureOf(api.verifyOtp('a@b.c', '123456'))).toBeInstanceOf(ReadingError);
   });
 
@@ -275,7 +289,7 @@ describe('uploadFile', () => {
   });
 
   test('an answer without a text url fails with a reading error', async () => {
-    server.on('POST', '/File/upload', { body: { url: 5 } });
+    server.on('POST', '/File/upload', { body: { url: 5 }, offContract: true });
     expect(await failureOf(api.uploadFile(new Uint8Array([1]), 'a.png'))).toBeInstanceOf(ReadingError);
   });
 });

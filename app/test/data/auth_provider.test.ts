@@ -2,11 +2,12 @@ import { beforeEach, describe, expect, test } from '@jest/globals';
 
 import { AuthProvider } from '../../src/data/providers/providers';
 import { ApiService } from '../../src/data/services/api_service';
+import { userJson } from '../family_tasks/fixtures';
 import { FakeSecureStorage } from '../helpers/fake_secure_storage';
 import { captureLogLines } from '../helpers/log_lines';
 import { refusedBaseUrl, ScriptedServer } from '../helpers/scripted_server';
 
-const PARENT = { id: 1, name: 'Minh', email: 'minh@example.com', role: 'Parent' };
+const PARENT = userJson({ id: 1, name: 'Minh', email: 'minh@example.com', role: 'Parent' });
 const GENERIC = 'Có lỗi xảy ra, vui lòng thử lại';
 
 const server = ScriptedServer.forSuite();
@@ -57,9 +58,19 @@ describe('login and register', () => {
     ],
     ['409 at registration', 'register', { status: 409, body: { message: 'Trùng' } }, 'Email đã được sử dụng'],
     ['500', 'login', { status: 500, body: { message: 'Lỗi' } }, GENERIC],
-    ['a token without user', 'login', { body: { token: 'kept' } }, GENERIC],
-    ['a malformed user', 'login', { body: { token: 'kept', user: { ...PARENT, id: 'x' } } }, GENERIC],
-    ['registration without user', 'register', { status: 201, body: { token: 'kept' } }, GENERIC],
+    ['a token without user', 'login', { body: { token: 'kept' }, offContract: true }, GENERIC],
+    [
+      'a offContract user',
+      'login',
+      { body: { token: 'kept', user: { ...PARENT, id: 'x' } }, offContract: true },
+      GENERIC,
+    ],
+    [
+      'registration without user',
+      'register',
+      { status: 201, body: { token: 'kept' }, offContract: true },
+      GENERIC,
+    ],
   ] as const)('%s gives its error text', async (_case, operation, answer, expected) => {
     server.on('POST', operation === 'login' ? '/Auth/login' : '/Auth/register', answer);
 

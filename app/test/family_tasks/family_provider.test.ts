@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, test } from '@jest/globals';
 import { FamilyProvider } from '../../src/data/providers/family_provider';
 import { ApiService } from '../../src/data/services/api_service';
 import { FakeSecureStorage } from '../helpers/fake_secure_storage';
+import { offContract } from '../helpers/contract_check';
 import { ScriptedServer } from '../helpers/scripted_server';
 import { CHILD_JSON, familyJson, OTHER_CHILD_JSON, PARENT_JSON } from './fixtures';
 
@@ -19,7 +20,7 @@ beforeEach(() => {
 
 describe('loadFamily', () => {
   test('reads the family and its children in member order, skipping other roles', async () => {
-    const coach = { ...PARENT_JSON, id: 4, role: 'Coach' };
+    const coach = offContract({ ...PARENT_JSON, id: 4, role: 'Coach' });
     server.on('GET', '/Families/my', {
       body: familyJson({ members: [CHILD_JSON, PARENT_JSON, coach, OTHER_CHILD_JSON] }),
     });
@@ -33,7 +34,7 @@ describe('loadFamily', () => {
   });
 
   test.each([undefined, null])('members %p reads as a family without members', async (members) => {
-    server.on('GET', '/Families/my', { body: familyJson({ members }) });
+    server.on('GET', '/Families/my', { body: familyJson({ members }), offContract: true });
     await store.loadFamily();
     expect(store.family?.members).toEqual([]);
     expect(store.children).toEqual([]);
@@ -41,8 +42,8 @@ describe('loadFamily', () => {
 
   test.each([
     ['no family (404)', { status: 404, body: { message: 'no family' } }],
-    ['an invite code sent as a number', { body: familyJson({ inviteCode: 1234 }) }],
-    ['a malformed member', { body: familyJson({ members: [{ id: 2 }] }) }],
+    ['an invite code sent as a number', { body: familyJson({ inviteCode: 1234 }), offContract: true }],
+    ['a malformed member', { body: familyJson({ members: [{ id: 2 }] }), offContract: true }],
   ])('%s leaves the store without a family', async (_case, answer) => {
     server.on('GET', '/Families/my', { body: familyJson() });
     await store.loadFamily();
@@ -86,7 +87,7 @@ describe('createFamily and joinFamily', () => {
   });
 
   test('a join sends the trimmed code and reloads the family', async () => {
-    server.on('POST', '/Families/join', { body: { message: 'ok' } });
+    server.on('POST', '/Families/join', { body: familyJson() });
     server.on('GET', '/Families/my', { body: familyJson() });
 
     expect(await store.joinFamily(' ab12cd34 ')).toBe(true);
@@ -100,7 +101,7 @@ describe('createFamily and joinFamily', () => {
   });
 
   test('a join that succeeds is reported even when the reload then fails', async () => {
-    server.on('POST', '/Families/join', { body: {} });
+    server.on('POST', '/Families/join', { body: familyJson() });
     server.on('GET', '/Families/my', { status: 500 });
     expect(await store.joinFamily('AB12CD34')).toBe(true);
     expect(store.family).toBeNull();
@@ -108,7 +109,7 @@ describe('createFamily and joinFamily', () => {
 
   test.each([
     ['an error status', { status: 400, body: { message: 'Mã sai' } }],
-    ['an answer that is not a JSON object', { body: 'ok' }],
+    ['an answer that is not a JSON object', { body: 'ok', offContract: true }],
   ])('a join with %s returns false without reloading', async (_case, answer) => {
     server.on('POST', '/Families/join', answer);
     expect(await store.joinFamily('X')).toBe(false);

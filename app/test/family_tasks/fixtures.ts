@@ -1,7 +1,39 @@
 /** Service-shaped JSON for family and task tests. */
-export const PARENT_JSON = { id: 1, name: 'Mẹ Lan', email: 'lan@example.com', role: 'Parent', points: 0 };
-export const CHILD_JSON = { id: 2, name: 'Bé Na', email: 'na@kinnest.app', role: 'Child', points: 40 };
-export const OTHER_CHILD_JSON = { id: 3, name: 'Bé Bin', email: 'bin@kinnest.app', role: 'Child', points: 5 };
+/** A user as the service writes it wherever one appears; in no family unless the fields say so. */
+export function userJson<Fields extends Record<string, unknown>>(fields: Fields) {
+  return {
+    familyId: null as number | null,
+    familyName: null as string | null,
+    points: 0,
+    avatar: null,
+    ...fields,
+  };
+}
+
+const IN_FAMILY = { familyId: 9, familyName: 'Nhà Lan' };
+export const PARENT_JSON = userJson({
+  id: 1,
+  name: 'Mẹ Lan',
+  email: 'lan@example.com',
+  role: 'Parent',
+  ...IN_FAMILY,
+});
+export const CHILD_JSON = userJson({
+  id: 2,
+  name: 'Bé Na',
+  email: 'na@kinnest.app',
+  role: 'Child',
+  points: 40,
+  ...IN_FAMILY,
+});
+export const OTHER_CHILD_JSON = userJson({
+  id: 3,
+  name: 'Bé Bin',
+  email: 'bin@kinnest.app',
+  role: 'Child',
+  points: 5,
+  ...IN_FAMILY,
+});
 
 export function familyJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {

@@ -5,8 +5,9 @@ import { ApiService } from '../../src/data/services/api_service';
 import { FakeSecureStorage } from '../helpers/fake_secure_storage';
 import { captureLogLines } from '../helpers/log_lines';
 import { ScriptedAdapter } from '../helpers/scripted_adapter';
+import { offContract } from '../helpers/contract_check';
 import { ScriptedServer } from '../helpers/scripted_server';
-import { taskJson } from './fixtures';
+import { proofJson, taskJson } from './fixtures';
 
 const server = ScriptedServer.forSuite();
 const logLines = captureLogLines();
@@ -39,8 +40,9 @@ describe('loadTasks', () => {
       taskJson(3, { status: 'InProgress' }),
       taskJson(4, { status: 'Submitted' }),
       taskJson(5, { status: 'Rejected' }),
-      taskJson(6, { status: 'Cancelled' }),
-      taskJson(7, { status: 'submitted' }),
+      // Statuses the service does not send, to show that sorting goes by the exact text.
+      offContract(taskJson(6, { status: 'Cancelled' })),
+      offContract(taskJson(7, { status: 'submitted' })),
     ]);
 
     expect(ids(store.tasks)).toEqual([1, 2, 3, 4, 5, 6, 7]);
@@ -58,7 +60,7 @@ describe('loadTasks', () => {
     ['an object instead of a list', { tasks: [taskJson(2)] }],
   ])('keeps the previous list when the answer is unreadable: %s', async (_case, body) => {
     await loadWith([taskJson(1)]);
-    server.on('GET', '/Tasks', { body });
+    server.on('GET', '/Tasks', { body, offContract: true });
 
     await store.loadTasks();
 
@@ -141,7 +143,7 @@ describe('submitTask', () => {
     server.on('POST', '/Tasks/4/submit', {
       body: taskJson(4, {
         status: 'Submitted',
-        proof: { id: 1, photoUrl: 'x', submittedAt: '2025-03-02T10:00:00Z' },
+        proof: proofJson('x', { id: 1, submittedAt: '2025-03-02T10:00:00Z' }),
       }),
     });
     const photos = [new Uint8Array([1]), new Uint8Array([2]), new Uint8Array([3])];
@@ -217,7 +219,7 @@ describe('submitTask', () => {
   test('an unreadable submission answer is a failure', async () => {
     await loadWith([taskJson(4)]);
     server.on('POST', '/File/upload', { body: { url: '/uploads/p.jpg' } });
-    server.on('POST', '/Tasks/4/submit', { body: { id: 4 } });
+    server.on('POST', '/Tasks/4/submit', { body: { id: 4 }, offContract: true });
     expect(await store.submitTask(4, [new Uint8Array([1])], ['a.jpg'])).toBe(false);
     expect(store.tasks[0].status).toBe('Pending');
   });

@@ -1,5 +1,7 @@
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 
+import { checkFakeAnswer } from './contract_check';
+
 export interface AdapterRequest {
   method: string;
   path: string;
@@ -11,6 +13,8 @@ export interface AdapterAnswer {
   status?: number;
   body?: unknown;
   contentType?: string;
+  /** Sent as scripted though it breaks the service's answer contract (see contract_check.ts). */
+  offContract?: boolean;
 }
 
 type Route = AdapterAnswer | ((request: AdapterRequest) => AdapterAnswer | Promise<AdapterAnswer>);
@@ -50,6 +54,11 @@ export class ScriptedAdapter {
     const route = this.routes.get(`${request.method} ${request.path}`);
     const answer = typeof route === 'function' ? await route(request) : (route ?? { status: 404 });
     const status = answer.status ?? 200;
+    checkFakeAnswer(request.method, request.path, {
+      status,
+      body: answer.body,
+      offContract: answer.offContract,
+    });
     const isText = typeof answer.body === 'string';
     const headers = new AxiosHeaders();
     if (answer.body !== undefined) {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach } from '@jest/globals';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { checkFakeAnswer } from './contract_check';
 import { held } from './held';
 
 /** What the server got: method, path after /api (query included), headers and the raw body. */
@@ -21,6 +22,8 @@ export interface ScriptedAnswer {
   contentType?: string;
   /** Wait this long before answering (for time-out tests). */
   delayMs?: number;
+  /** Sent as scripted though it breaks the service's answer contract (see contract_check.ts). */
+  offContract?: boolean;
 }
 
 /** A function may answer later: a test that holds a promise decides the order in which answers land. */
@@ -104,9 +107,11 @@ export class ScriptedServer {
       this.requests.push(request);
       const handler = this.routes.get(`${request.method} ${path}`);
       const answer = typeof handler === 'function' ? await handler(request) : (handler ?? { status: 404 });
+      const status = answer.status ?? 200;
+      checkFakeAnswer(request.method, path, { status, body: answer.body, offContract: answer.offContract });
       const send = () => {
         const isText = typeof answer.body === 'string';
-        res.statusCode = answer.status ?? 200;
+        res.statusCode = status;
         if (answer.body !== undefined || answer.contentType) {
           res.setHeader('content-type', answer.contentType ?? (isText ? 'text/plain' : 'application/json'));
         }

@@ -13,9 +13,11 @@ import { buildTestServices } from '../helpers/render_with_services';
 function notificationJson(id: number, isRead: boolean) {
   return {
     id,
+    userId: 1,
     title: `Tin ${id}`,
     message: '',
     type: 'TASK',
+    relatedId: null,
     isRead,
     createdAt: new Date().toISOString(),
   };

@@ -4,6 +4,7 @@ import { AppNotification } from '../../src/data/models/notification_model';
 import { NotificationProvider } from '../../src/data/providers/providers';
 import { ApiService } from '../../src/data/services/api_service';
 import { FakeSecureStorage } from '../helpers/fake_secure_storage';
+import { offContract } from '../helpers/contract_check';
 import { ScriptedAdapter } from '../helpers/scripted_adapter';
 import { ScriptedServer } from '../helpers/scripted_server';
 import { Deferred } from './fake_platform';
@@ -103,8 +104,8 @@ describe('NotificationProvider against the service', () => {
 
   test.each([
     ['an error status', { status: 500, body: { message: 'down' } }],
-    ['an element that cannot be read', { body: [notificationJson(9), { id: 'x' }] }],
-    ['an answer that is no list', { body: { items: [] } }],
+    ['an element that cannot be read', { body: [notificationJson(9), offContract({ id: 'x' })] }],
+    ['an answer that is no list', { body: { items: [] }, offContract: true }],
   ])('a load with %s keeps the list and ends loading', async (_case, answer) => {
     server.on('GET', '/Notifications', answer);
 

@@ -2,6 +2,7 @@ import { describe, expect, test } from '@jest/globals';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { _formatTime, NotificationScreen } from '../../src/presentation/shared/notification_screen';
+import { offContract } from '../helpers/contract_check';
 import { buildTestServices, renderWithServices } from '../helpers/render_with_services';
 import { Deferred } from './fake_platform';
 
@@ -65,10 +66,11 @@ describe('NotificationScreen', () => {
 
   test('rows show title, message, time and an unread dot; the type picks the badge, in any letter case', async () => {
     await openScreen([
-      notificationJson(1, 'Việc mới', { type: 'task' }),
+      // The service writes its types in capitals, and CHAT is none of them.
+      offContract(notificationJson(1, 'Việc mới', { type: 'task' })),
       notificationJson(2, 'Quà đã duyệt', { type: 'REWARD', isRead: true }),
-      notificationJson(3, 'Bảo trì', { type: 'System' }),
-      notificationJson(4, 'Khác', { type: 'CHAT' }),
+      offContract(notificationJson(3, 'Bảo trì', { type: 'System' })),
+      offContract(notificationJson(4, 'Khác', { type: 'CHAT' })),
     ]);
 
     expect(within(row('Việc mới')).getByText('Nội dung 1')).toBeOnTheScreen();
@@ -82,7 +84,7 @@ describe('NotificationScreen', () => {
   });
 
   test('a notification with only an id shows empty texts and "0 phút trước"', async () => {
-    await openScreen([{ id: 9 }]);
+    await openScreen([offContract({ id: 9 })]);
 
     expect(screen.getByText('0 phút trước')).toBeOnTheScreen();
   });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { toLocalIsoText } from '../../src/core/utils/format';
 import { clipboard } from '../../src/platform/clipboard';
 import { CHILD_JSON, familyJson, PARENT_JSON, proofJson, taskJson } from '../family_tasks/fixtures';
 import { ParentHomeScreen } from '../../src/presentation/parent/parent_home';
@@ -14,7 +15,8 @@ jest.mock('../../src/platform/clipboard', () => ({
 
 const HOUR_MS = 60 * 60 * 1000;
 
-const inHours = (hours: number) => new Date(Date.now() + hours * HOUR_MS).toISOString();
+// Due dates travel as local wall-clock text without a zone, as the service sends them.
+const inHours = (hours: number) => toLocalIsoText(new Date(Date.now() + hours * HOUR_MS));
 
 function submittedTask(id: number, photoUrl = '/uploads/a.jpg') {
   return taskJson(id, { title: `Nộp ${id}`, status: 'Submitted', proof: proofJson(photoUrl) });

@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { CHILD_JSON, familyJson, OTHER_CHILD_JSON, PARENT_JSON, taskJson } from '../family_tasks/fixtures';
+import { offContract } from '../helpers/contract_check';
 import { renderParentApp } from './parent_fixture';
 
 jest.mock('react-native-pager-view', () => require('../helpers/pager_view_mock'));
@@ -13,7 +14,8 @@ const TASKS = [
   taskJson(3, { status: 'Approved', dueDate: DUE, assignedTo: OTHER_CHILD_JSON }),
   taskJson(4, { status: 'Rejected', dueDate: DUE, assignedTo: null }),
   taskJson(5, { status: 'InProgress', dueDate: DUE, assignedTo: OTHER_CHILD_JSON }),
-  taskJson(6, { status: 'Cancelled', dueDate: DUE }),
+  // A status the service does not send.
+  offContract(taskJson(6, { status: 'Cancelled', dueDate: DUE })),
   taskJson(7, { status: 'Submitted', dueDate: DUE, assignedTo: OTHER_CHILD_JSON }),
 ];
 

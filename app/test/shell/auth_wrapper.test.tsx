@@ -6,6 +6,7 @@ import { AuthProvider } from '../../src/data/providers/providers';
 import { FcmService } from '../../src/data/services/fcm_service';
 import { KinnestApp } from '../../src/main';
 import { inAppUpdate } from '../../src/platform/in_app_update';
+import { userJson } from '../family_tasks/fixtures';
 import { buildTestServices, settleNavigation } from '../helpers/render_with_services';
 
 jest.mock('../../src/presentation/auth/onboarding_screen', () => {
@@ -34,7 +35,9 @@ class CountingFcmService extends FcmService {
   }
 }
 
-async function startApp(options: { token?: string; role?: string; meStatus?: number } = {}) {
+async function startApp(
+  options: { token?: string; role?: string; meStatus?: number; offContract?: boolean } = {},
+) {
   let fcm!: CountingFcmService;
   const services = buildTestServices({
     token: options.token,
@@ -42,7 +45,8 @@ async function startApp(options: { token?: string; role?: string; meStatus?: num
   });
   services.network.on('GET', '/Auth/me', {
     status: options.meStatus ?? 200,
-    body: { ...USER, role: options.role ?? 'Parent' },
+    body: userJson({ ...USER, role: options.role ?? 'Parent' }),
+    offContract: options.offContract,
   });
   await render(
     <AppServicesContext value={services.services}>
@@ -62,11 +66,12 @@ describe('AuthWrapper', () => {
   });
 
   test.each([
-    ['Parent', 'Thực đơn AI'],
-    ['Child', 'Thưởng'],
-    ['Admin', 'Thưởng'],
-  ])('a valid token of a %s shows that main screen after onboarding', async (role, tabLabel) => {
-    const { fcm } = await startApp({ token: 'valid', role });
+    ['Parent', 'Thực đơn AI', false],
+    ['Child', 'Thưởng', false],
+    // A role the service does not send.
+    ['Admin', 'Thưởng', true],
+  ])('a valid token of a %s shows that main screen after onboarding', async (role, tabLabel, offContract) => {
+    const { fcm } = await startApp({ token: 'valid', role, offContract });
     expect(await screen.findByRole('tab', { name: tabLabel })).toBeTruthy();
     expect(screen.queryByText('onboarding')).toBeNull();
     await waitFor(() => expect(fcm.calls).toBeGreaterThanOrEqual(2));
@@ -150,7 +155,7 @@ describe('the main screen beneath an account operation', () => {
     network.on(
       'PUT',
       '/User/change-password',
-      () => new Promise((resolve) => (answer = () => resolve({ body: {} }))),
+      () => new Promise((resolve) => (answer = () => resolve({ body: { message: 'ok' } }))),
     );
     const auth = services.get(AuthProvider);
     let change!: Promise<boolean>;
