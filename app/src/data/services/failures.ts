@@ -1,2 +1,0 @@
-// Kept while screens move their imports to core/failures.
-export * from '../../core/failures';
