@@ -77,10 +77,29 @@ export async function startLiveService(): Promise<LiveService> {
     return { status: response.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
   };
 
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(force);
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  // A service that never got ready is stopped here: the suite has no handle on it, and a child
+  // process left running keeps the Jest worker from exiting.
   const deadline = Date.now() + START_LIMIT_MS;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}:\n${output}`);
-    if (Date.now() > deadline) throw new Error(`the service did not start:\n${output}`);
+    if (child.exitCode !== null) {
+      await stop();
+      throw new Error(`the service exited with ${child.exitCode}:\n${output}`);
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`the service did not start:\n${output}`);
+    }
     try {
       if ((await call('GET', '/Auth/me')).status === 401) break;
     } catch {
@@ -136,15 +155,6 @@ export async function startLiveService(): Promise<LiveService> {
       const body = { name, email, password: PASSWORD, role: 'Child' };
       return account(expectStatus(await call('POST', '/Auth/register', { body }), 201, 'register child'));
     },
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
-        await exited;
-        clearTimeout(force);
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+    stop,
   };
 }

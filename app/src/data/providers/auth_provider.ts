@@ -1,9 +1,8 @@
 import { AppUser } from '../models/models';
 import { readObject, type JsonObject } from '../models/json_reader';
+import { displayText, failureText } from '../../core/failures';
 import {
   carriesSessionToken,
-  displayText,
-  failureText,
   UNVERIFIED_EMAIL,
   type ApiService,
   type UploadSource,

@@ -21,7 +21,6 @@ import { secureStorage, type SecureStorage } from '../../platform/secure_storage
 import { contentTypeForFileName, isJsonContentType } from './content_types';
 import { MessageFailure, RequestFailure, type RequestFailureKind } from '../../core/failures';
 
-export { MessageFailure, RequestFailure, failureText, displayText } from '../../core/failures';
 export type { UploadSource } from '../../platform/form_file';
 
 /** The secure storage entry that holds the session token. */
