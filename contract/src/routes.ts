@@ -3,6 +3,7 @@ import { RegisterAnswer, SessionAnswer } from '@kinnest/contract/accounts';
 import { Family } from '@kinnest/contract/families';
 import { UploadAnswer } from '@kinnest/contract/files';
 import { Notification, NotificationList } from '@kinnest/contract/notifications';
+import { Leaderboard, RedemptionList, Reward, RewardList, RewardRedemption } from '@kinnest/contract/rewards';
 import { TaskList, Task } from '@kinnest/contract/tasks';
 import { MessageAnswer } from '@kinnest/contract/text';
 import { User } from '@kinnest/contract/users';
@@ -30,6 +31,14 @@ export const ANSWERS = {
   'POST /Tasks/:id/approve': Task,
   'GET /Notifications': NotificationList,
   'PUT /Notifications/:id/read': Notification,
+  'GET /Rewards': RewardList,
+  'POST /Rewards': Reward,
+  'PUT /Rewards/:id': Reward,
+  'POST /Rewards/suggest': Reward,
+  'POST /Rewards/:id/redeem': RewardRedemption,
+  'GET /Rewards/redemptions': RedemptionList,
+  'POST /Rewards/redemptions/:id/approve': RewardRedemption,
+  'GET /User/leaderboard': Leaderboard,
 } as const satisfies Record<string, TSchema>;
 
 export type ApiRoute = keyof typeof ANSWERS;
