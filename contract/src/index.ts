@@ -7,6 +7,7 @@ export * from '@kinnest/contract/files';
 export * from '@kinnest/contract/notifications';
 export * from '@kinnest/contract/rewards';
 export * from '@kinnest/contract/routes';
+export * from '@kinnest/contract/shopping';
 export * from '@kinnest/contract/tasks';
 export * from '@kinnest/contract/text';
 export * from '@kinnest/contract/users';
