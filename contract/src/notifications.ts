@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { Instant, Nullable } from '@kinnest/contract/text';
 
-export const NOTIFICATION_TYPES = ['TASK', 'REWARD', 'SYSTEM'] as const;
+export const NOTIFICATION_TYPES = ['TASK', 'REWARD', 'SYSTEM', 'EVENT'] as const;
 export const NotificationType = Type.Enum(NOTIFICATION_TYPES);
 export type NotificationType = Static<typeof NotificationType>;
 

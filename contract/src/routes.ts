@@ -1,6 +1,7 @@
 import type { TSchema } from 'typebox';
 import { RegisterAnswer, SessionAnswer } from '@kinnest/contract/accounts';
 import { Family } from '@kinnest/contract/families';
+import { FamilyEvent, FamilyEventList } from '@kinnest/contract/family_events';
 import { UploadAnswer } from '@kinnest/contract/files';
 import { Notification, NotificationList } from '@kinnest/contract/notifications';
 import { Leaderboard, RedemptionList, Reward, RewardList, RewardRedemption } from '@kinnest/contract/rewards';
@@ -31,6 +32,8 @@ export const ANSWERS = {
   'POST /Tasks/:id/approve': Task,
   'GET /Notifications': NotificationList,
   'PUT /Notifications/:id/read': Notification,
+  'GET /family-events': FamilyEventList,
+  'POST /family-events': FamilyEvent,
   'GET /Rewards': RewardList,
   'POST /Rewards': Reward,
   'PUT /Rewards/:id': Reward,
