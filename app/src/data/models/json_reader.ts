@@ -19,6 +19,12 @@ export function readObject(value: unknown, what: string): JsonObject {
   return value;
 }
 
+/** A JSON array whose every element `read` accepts; one unreadable element fails the whole list. */
+export function readList<T>(value: unknown, what: string, read: (element: unknown) => T): T[] {
+  if (!Array.isArray(value)) throw new ReadingError(`${what}: expected a JSON array`);
+  return value.map((element: unknown) => read(element));
+}
+
 export function requireInt(json: JsonObject, key: string): number {
   const value = json[key];
   if (typeof value !== 'number' || !Number.isInteger(value)) {
@@ -46,6 +52,13 @@ export function optionalString(json: JsonObject, key: string): string | null {
   const value = json[key];
   if (value == null) return null;
   if (typeof value !== 'string') throw new ReadingError(`"${key}" must be a text or null`);
+  return value;
+}
+
+export function optionalBool(json: JsonObject, key: string): boolean | null {
+  const value = json[key];
+  if (value == null) return null;
+  if (typeof value !== 'boolean') throw new ReadingError(`"${key}" must be a boolean or null`);
   return value;
 }
 

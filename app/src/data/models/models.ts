@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 
 import { serviceOrigin } from '../../core/config';
 import {
+  optionalBool,
   optionalDate,
   optionalInt,
   optionalString,
@@ -186,6 +187,77 @@ export class Family {
       requireString(json, 'name'),
       requireString(json, 'inviteCode'),
       (members ?? []).map((member: unknown) => AppUser.fromJson(member)),
+    );
+  }
+}
+
+// Rewards and redemptions.
+
+/** One item of the family's shop; a suggestion waits for a parent to set its price. */
+export class Reward {
+  constructor(
+    readonly id: number,
+    readonly title: string,
+    readonly requiredPoints: number,
+    readonly description: string | null = null,
+    readonly isSuggested: boolean = false,
+    /** Who stocked or suggested it; none for the rewards every family starts with. */
+    readonly createdBy: AppUser | null = null,
+  ) {}
+
+  get isSystem(): boolean {
+    return this.createdBy == null;
+  }
+
+  /** Strict: one unreadable field makes the whole reward, and any list holding it, unreadable. */
+  static fromJson(value: unknown): Reward {
+    const json = readObject(value, 'Reward');
+    // Must be readable, though nothing shows it.
+    requireDate(json, 'createdAt');
+    return new Reward(
+      requireInt(json, 'id'),
+      requireString(json, 'title'),
+      requireInt(json, 'requiredPoints'),
+      optionalString(json, 'description'),
+      optionalBool(json, 'isSuggested') ?? false,
+      optionalUser(json, 'createdBy'),
+    );
+  }
+}
+
+/** Compared exactly; any status other than these two counts as refused. */
+export const RedemptionStatus = { pending: 'Pending', approved: 'Approved' } as const;
+
+/** A child's request to exchange points for a reward, as it stood when it was read. */
+export class RewardRedemption {
+  constructor(
+    readonly id: number,
+    /** The reward's name when the request was made. */
+    readonly rewardTitle: string,
+    readonly requiredPoints: number,
+    readonly status: string,
+    readonly parentNote: string | null = null,
+    readonly child: AppUser | null = null,
+  ) {}
+
+  get isPending(): boolean {
+    return this.status === RedemptionStatus.pending;
+  }
+
+  static fromJson(value: unknown): RewardRedemption {
+    const json = readObject(value, 'RewardRedemption');
+    // Checked for their types, though the app keeps none of them.
+    requireInt(json, 'rewardId');
+    optionalString(json, 'rewardDescription');
+    requireDate(json, 'createdAt');
+    optionalDate(json, 'updatedAt');
+    return new RewardRedemption(
+      requireInt(json, 'id'),
+      optionalString(json, 'rewardTitle') ?? '',
+      optionalInt(json, 'requiredPoints') ?? 0,
+      requireString(json, 'status'),
+      optionalString(json, 'parentNote'),
+      optionalUser(json, 'child'),
     );
   }
 }

@@ -1,21 +1,13 @@
 import {
+  optionalBool,
   optionalDate,
   optionalInt,
   optionalString,
   readObject,
-  ReadingError,
-  type JsonObject,
 } from './json_reader';
 
 /** The kinds of notification the service sends; compared in capital letters. */
 export const NotificationType = { task: 'TASK', reward: 'REWARD', system: 'SYSTEM' } as const;
-
-function optionalBool(json: JsonObject, key: string): boolean | null {
-  const value = json[key];
-  if (value == null) return null;
-  if (typeof value !== 'boolean') throw new ReadingError(`"${key}" must be a boolean or null`);
-  return value;
-}
 
 /** One notification of the signed-in user. Never changed in place: reading it builds a copy. */
 export class AppNotification {

@@ -1,7 +1,9 @@
 import { debugLog } from '../../core/utils/debug_log';
 import { failureText } from '../../core/failures';
+import { AuthProvider } from './auth_provider';
 import { FamilyProvider } from './family_provider';
 import { NotificationProvider } from './notification_provider';
+import { RewardProvider } from './reward_provider';
 import type { ServiceLookup } from './service_class';
 import { TaskProvider } from './task_provider';
 
@@ -20,6 +22,9 @@ export interface DataRefreshSource extends ServiceLookup {
  */
 export const DATA_REFRESH_STEPS: readonly DataRefreshStep[] = [
   (services) => services.get(TaskProvider).loadTasks(),
+  (services) => services.get(RewardProvider).loadAll(),
+  // A redemption refused or a task approved moves the balance, which comes with the user record.
+  (services) => services.get(AuthProvider).refreshUser(),
   (services) => services.get(NotificationProvider).loadNotifications(),
   (services) => services.get(FamilyProvider).loadFamily(),
 ];

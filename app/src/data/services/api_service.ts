@@ -13,8 +13,8 @@ import {
 import { config } from '../../core/config';
 import { debugLog } from '../../core/utils/debug_log';
 import { toLocalIsoText } from '../../core/utils/format';
-import { readObject, ReadingError, isJsonObject, type JsonObject } from '../models/json_reader';
-import { AppUser, Family, FamilyTask } from '../models/models';
+import { readList, readObject, ReadingError, isJsonObject, type JsonObject } from '../models/json_reader';
+import { AppUser, Family, FamilyTask, Reward, RewardRedemption } from '../models/models';
 import { AppNotification } from '../models/notification_model';
 import { appendFilePart, type UploadSource } from '../../platform/form_file';
 import { secureStorage, type SecureStorage } from '../../platform/secure_storage';
@@ -327,5 +327,58 @@ export class ApiService {
 
   async markAllAsRead(): Promise<void> {
     await this.put('/Notifications/read-all');
+  }
+
+  // Rewards, redemptions and the leaderboard.
+
+  async getRewards(): Promise<Reward[]> {
+    return readList(await this.get('/Rewards'), 'rewards', Reward.fromJson);
+  }
+
+  async getRedemptions(): Promise<RewardRedemption[]> {
+    return readList(await this.get('/Rewards/redemptions'), 'redemptions', RewardRedemption.fromJson);
+  }
+
+  async createReward(title: string, description: string, requiredPoints: number): Promise<Reward> {
+    return Reward.fromJson(await this.post('/Rewards', { title, description, requiredPoints }));
+  }
+
+  async updateReward(
+    rewardId: number,
+    title: string,
+    description: string,
+    requiredPoints: number,
+  ): Promise<Reward> {
+    return Reward.fromJson(await this.put(`/Rewards/${rewardId}`, { title, description, requiredPoints }));
+  }
+
+  async deleteReward(rewardId: number): Promise<void> {
+    await this.delete(`/Rewards/${rewardId}`);
+  }
+
+  async suggestReward(title: string, description: string): Promise<Reward> {
+    return Reward.fromJson(
+      await this.withServerMessage(() => this.post('/Rewards/suggest', { title, description })),
+    );
+  }
+
+  async redeemReward(rewardId: number): Promise<RewardRedemption> {
+    return RewardRedemption.fromJson(
+      await this.withServerMessage(() => this.post(`/Rewards/${rewardId}/redeem`)),
+    );
+  }
+
+  async approveRedemption(
+    redemptionId: number,
+    approved: boolean,
+    parentNote: string,
+  ): Promise<RewardRedemption> {
+    return RewardRedemption.fromJson(
+      await this.post(`/Rewards/redemptions/${redemptionId}/approve`, { approved, parentNote }),
+    );
+  }
+
+  async getLeaderboard(): Promise<AppUser[]> {
+    return readList(await this.get('/User/leaderboard'), 'leaderboard', AppUser.fromJson);
   }
 }
