@@ -4,6 +4,12 @@ import { Family } from '@kinnest/contract/families';
 import { FamilyEvent, FamilyEventList } from '@kinnest/contract/family_events';
 import { UploadAnswer } from '@kinnest/contract/files';
 import { Notification, NotificationList } from '@kinnest/contract/notifications';
+import {
+  MealFavoriteAnswer,
+  MealHistoryPage,
+  MealShoppingAnswer,
+  MealSuggestAnswer,
+} from '@kinnest/contract/meals';
 import { Leaderboard, RedemptionList, Reward, RewardList, RewardRedemption } from '@kinnest/contract/rewards';
 import { TaskList, Task } from '@kinnest/contract/tasks';
 import { MessageAnswer } from '@kinnest/contract/text';
@@ -42,6 +48,10 @@ export const ANSWERS = {
   'GET /Rewards/redemptions': RedemptionList,
   'POST /Rewards/redemptions/:id/approve': RewardRedemption,
   'GET /User/leaderboard': Leaderboard,
+  'POST /meals/suggest': MealSuggestAnswer,
+  'GET /meals/history': MealHistoryPage,
+  'PUT /meals/:id/favorite': MealFavoriteAnswer,
+  'POST /meals/:id/add-to-shopping-list': MealShoppingAnswer,
 } as const satisfies Record<string, TSchema>;
 
 export type ApiRoute = keyof typeof ANSWERS;
