@@ -11,6 +11,7 @@ import {
   MealSuggestAnswer,
 } from '@kinnest/contract/meals';
 import { Leaderboard, RedemptionList, Reward, RewardList, RewardRedemption } from '@kinnest/contract/rewards';
+import { ShoppingItem, ShoppingList, ShoppingListPage } from '@kinnest/contract/shopping';
 import { TaskList, Task } from '@kinnest/contract/tasks';
 import { MessageAnswer } from '@kinnest/contract/text';
 import { User } from '@kinnest/contract/users';
@@ -52,6 +53,11 @@ export const ANSWERS = {
   'GET /meals/history': MealHistoryPage,
   'PUT /meals/:id/favorite': MealFavoriteAnswer,
   'POST /meals/:id/add-to-shopping-list': MealShoppingAnswer,
+  'GET /shoppinglists/active': ShoppingList,
+  'GET /shoppinglists/archived': ShoppingListPage,
+  'POST /shoppinglists/items': ShoppingItem,
+  'PUT /shoppinglists/items/:id': ShoppingItem,
+  'POST /shoppinglists/archive': ShoppingList,
 } as const satisfies Record<string, TSchema>;
 
 export type ApiRoute = keyof typeof ANSWERS;
