@@ -73,6 +73,13 @@ test('every answer the app reads matches its contract schema', async (t) => {
   assert.ok(tasks[0].proof?.child && tasks[0].dueDate && tasks[0].assignedTo);
   const notices = await call('GET', '/Notifications', child.token);
   await call('PUT', `/Notifications/${notices[0].id}/read`, child.token);
+  await call('POST', '/family-events', parent, {
+    title: 'Sinh nhật bà',
+    description: '',
+    startTime: '2030-03-05T23:00:00+07:00',
+    endTime: '2030-03-06T01:00:00+07:00',
+  });
+  await call('GET', '/family-events', child.token);
 
   assert.deepEqual([...seen].sort(), (Object.keys(ANSWERS) as ApiRoute[]).sort(), 'every route was called');
 
