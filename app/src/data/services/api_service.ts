@@ -16,6 +16,7 @@ import { toLocalIsoText } from '../../core/utils/format';
 import { readList, readObject, ReadingError, isJsonObject, type JsonObject } from '../models/json_reader';
 import { AppUser, Family, FamilyTask, Reward, RewardRedemption } from '../models/models';
 import { AppNotification } from '../models/notification_model';
+import { FamilyEvent, familyEventJson } from '../models/family_event_model';
 import { appendFilePart, type UploadSource } from '../../platform/form_file';
 import { secureStorage, type SecureStorage } from '../../platform/secure_storage';
 import { contentTypeForFileName, isJsonContentType } from './content_types';
@@ -311,6 +312,24 @@ export class ApiService {
     rejectionNote: string | null = null,
   ): Promise<FamilyTask> {
     return FamilyTask.fromJson(await this.post(`/Tasks/${taskId}/approve`, { approved, rejectionNote }));
+  }
+
+  // Family calendar.
+
+  async getFamilyEvents(): Promise<FamilyEvent[]> {
+    return readList(await this.get('/family-events'), 'family events', (event) =>
+      FamilyEvent.fromJson(event),
+    );
+  }
+
+  async createFamilyEvent(title: string, description: string, start: Date, end: Date): Promise<FamilyEvent> {
+    return FamilyEvent.fromJson(
+      await this.post('/family-events', familyEventJson(title, description, start, end)),
+    );
+  }
+
+  async deleteFamilyEvent(eventId: number): Promise<void> {
+    await this.delete(`/family-events/${eventId}`);
   }
 
   // Notifications.
