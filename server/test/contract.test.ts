@@ -73,6 +73,28 @@ test('every answer the app reads matches its contract schema', async (t) => {
   assert.ok(tasks[0].proof?.child && tasks[0].dueDate && tasks[0].assignedTo);
   const notices = await call('GET', '/Notifications', child.token);
   await call('PUT', `/Notifications/${notices[0].id}/read`, child.token);
+
+  const reward = await call('POST', '/Rewards', parent, {
+    title: 'Đi ăn kem',
+    description: 'Kem dâu',
+    requiredPoints: 5,
+  });
+  await call('PUT', `/Rewards/${reward.id}`, parent, {
+    title: 'Đi ăn kem',
+    description: null,
+    requiredPoints: 4,
+  });
+  await call('POST', '/Rewards/suggest', child.token, { title: 'Bộ xếp hình', description: '' });
+  const redemption = await call('POST', `/Rewards/${reward.id}/redeem`, child.token);
+  await call('POST', `/Rewards/redemptions/${redemption.id}/approve`, parent, {
+    approved: true,
+    parentNote: 'Cuối tuần nhé',
+  });
+  const rewards = await call('GET', '/Rewards', child.token);
+  const redemptions = await call('GET', '/Rewards/redemptions', parent);
+  assert.ok(rewards.some((r: { createdBy: unknown }) => r.createdBy) && redemptions[0].child);
+  assert.ok(redemptions[0].updatedAt && redemptions[0].parentNote);
+  await call('GET', '/User/leaderboard', child.token);
   await call('POST', '/family-events', parent, {
     title: 'Sinh nhật bà',
     description: '',
@@ -88,6 +110,7 @@ test('every answer the app reads matches its contract schema', async (t) => {
       ['GET', '/Auth/me', undefined, undefined],
       ['POST', '/Tasks', parent, { title: 5 }],
       ['POST', '/Tasks/abc/submit', child.token, { photoUrl: photo.url }],
+      ['POST', '/Rewards/2147483647/redeem', child.token, undefined],
       ['POST', '/Auth/login', undefined, { email, password }],
     ];
     for (const [method, path, token, body] of refusals) {

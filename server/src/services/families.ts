@@ -6,6 +6,7 @@ import {
   findFamilyIdByInviteCode as findFamilyIdByCode,
   insertFamily,
 } from '../repositories/families.ts';
+import { copySystemRewards } from '../repositories/rewards.ts';
 import { setFamilyIfNone } from '../repositories/users.ts';
 import { generateInviteCode } from './invite_codes.ts';
 import { familyMembersJson } from './users.ts';
@@ -44,6 +45,7 @@ export async function createFamily(db: Database, creatorId: number, name: string
     if (familyId === null) throw new Error('no free invite code found');
     // Conditional on having no family yet: a double tap on "create" must not leave the first family empty.
     if (!(await setFamilyIfNone(tx, creatorId, familyId))) throw badRequest(FAMILY_MESSAGES.alreadyMember);
+    await copySystemRewards(tx, familyId);
     return familyId;
   });
 }
