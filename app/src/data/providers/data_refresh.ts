@@ -1,6 +1,7 @@
 import { debugLog } from '../../core/utils/debug_log';
 import { failureText } from '../../core/failures';
 import { AuthProvider } from './auth_provider';
+import { FamilyEventProvider } from './family_event_provider';
 import { FamilyProvider } from './family_provider';
 import { NotificationProvider } from './notification_provider';
 import { RewardProvider } from './reward_provider';
@@ -27,6 +28,8 @@ export const DATA_REFRESH_STEPS: readonly DataRefreshStep[] = [
   (services) => services.get(AuthProvider).refreshUser(),
   (services) => services.get(NotificationProvider).loadNotifications(),
   (services) => services.get(FamilyProvider).loadFamily(),
+  // The calendar follows the other members' changes; its load rejects on failure, which is logged below.
+  (services) => services.get(FamilyEventProvider).loadEvents(),
 ];
 
 export function startDataRefresh(services: DataRefreshSource): void {
