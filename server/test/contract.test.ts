@@ -73,6 +73,10 @@ test('every answer the app reads matches its contract schema', async (t) => {
   assert.ok(tasks[0].proof?.child && tasks[0].dueDate && tasks[0].assignedTo);
   const notices = await call('GET', '/Notifications', child.token);
   await call('PUT', `/Notifications/${notices[0].id}/read`, child.token);
+  await call('DELETE', '/Users/me/devices/phone-of-mom', parent);
+  const second = (await call('POST', '/Auth/login', undefined, { email, password: 'moi123456' })).token;
+  await call('POST', '/Auth/logout', second);
+  await call('POST', '/Auth/logout-others', parent);
 
   const reward = await call('POST', '/Rewards', parent, {
     title: 'Đi ăn kem',

@@ -29,14 +29,20 @@ export type HubsOptions = Partial<HubTimings>;
 export async function registerHubs(app: FastifyInstance, options: HubsOptions = {}): Promise<Hubs> {
   const timings: HubTimings = { ...DEFAULT_TIMINGS, ...options };
   const log = app.log.child({ module: 'hubs' });
-  const lookup: SessionLookup = async (token) => {
-    const user = await findSessionUser(app.db, token);
-    return user && { userId: user.id, familyId: user.familyId };
-  };
+  const lookupOf =
+    (use: boolean): SessionLookup =>
+    async (token) => {
+      const user = await findSessionUser(app.db, token, { use });
+      return user && { userId: user.id, familyId: user.familyId };
+    };
+  const lookup = lookupOf(true);
+  // The periodic re-check ends the connections of sessions that ended or expired, without itself
+  // counting as a use: a phone left connected must not keep its session alive for ever.
+  const recheck = lookupOf(false);
   const hubs = new Map<HubName, Hub>(
     HUB_NAMES.map((name) => [
       name,
-      new Hub(name, HUB_PATHS[name], timings, lookup, log.child({ hub: name })),
+      new Hub(name, HUB_PATHS[name], timings, recheck, log.child({ hub: name })),
     ]),
   );
   const fanout = await createFanout(

@@ -1,26 +1,64 @@
 import type { Role } from '@kinnest/contract';
 import type { Queryable } from '../db/database.ts';
 
-export async function insertSession(db: Queryable, tokenHash: string, userId: number): Promise<void> {
-  await db.query('INSERT INTO sessions (token_hash, user_id) VALUES ($1, $2)', [tokenHash, userId]);
+// Every time here comes from the service's clock, passed in: the database's clock may be another
+// machine's, and tests move the service's clock to see a session expire.
+
+export async function insertSession(
+  db: Queryable,
+  tokenHash: string,
+  userId: number,
+  now: Date,
+): Promise<void> {
+  await db.query(
+    'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES ($1, $2, $3, $3)',
+    [tokenHash, userId, now],
+  );
 }
 
-export type SessionOwnerRow = { id: number; role: Role; family_id: number | null };
+export type SessionOwnerRow = { id: number; role: Role; family_id: number | null; last_used_at: Date };
 
-export async function findSessionOwner(db: Queryable, tokenHash: string): Promise<SessionOwnerRow | null> {
+/** The owner of a session last used after `usedAfter`; an older session reads as none. */
+export async function findSessionOwner(
+  db: Queryable,
+  tokenHash: string,
+  usedAfter: Date,
+): Promise<SessionOwnerRow | null> {
   const rows = await db.query<SessionOwnerRow>(
-    `SELECT u.id, u.role, u.family_id
+    `SELECT u.id, u.role, u.family_id, s.last_used_at
        FROM sessions s JOIN users u ON u.id = s.user_id
-      WHERE s.token_hash = $1`,
-    [tokenHash],
+      WHERE s.token_hash = $1 AND s.last_used_at > $2`,
+    [tokenHash, usedAfter],
   );
   return rows[0] ?? null;
 }
 
+export async function touchSession(db: Queryable, tokenHash: string, now: Date): Promise<void> {
+  await db.query('UPDATE sessions SET last_used_at = $2 WHERE token_hash = $1 AND last_used_at < $2', [
+    tokenHash,
+    now,
+  ]);
+}
+
+/** Whether a session was there to delete. */
+export async function deleteSession(db: Queryable, tokenHash: string): Promise<boolean> {
+  const rows = await db.query('DELETE FROM sessions WHERE token_hash = $1 RETURNING 1', [tokenHash]);
+  return rows.length > 0;
+}
+
+/** How many sessions ended. */
 export async function deleteOtherSessions(
   db: Queryable,
   userId: number,
   keptTokenHash: string,
-): Promise<void> {
-  await db.query('DELETE FROM sessions WHERE user_id = $1 AND token_hash <> $2', [userId, keptTokenHash]);
+): Promise<number> {
+  const rows = await db.query('DELETE FROM sessions WHERE user_id = $1 AND token_hash <> $2 RETURNING 1', [
+    userId,
+    keptTokenHash,
+  ]);
+  return rows.length;
+}
+
+export async function deleteExpiredSessions(db: Queryable, userId: number, usedBefore: Date): Promise<void> {
+  await db.query('DELETE FROM sessions WHERE user_id = $1 AND last_used_at <= $2', [userId, usedBefore]);
 }

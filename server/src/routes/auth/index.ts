@@ -10,6 +10,7 @@ import {
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { badRequest, conflict, forbidden, HttpError, tooManyRequests, unauthorized } from '../../errors.ts';
+import { bearerToken } from '../../plugins/auth.ts';
 import { perAddress } from '../../plugins/rate_limits.ts';
 import {
   findAccountByEmail,
@@ -19,7 +20,7 @@ import {
 } from '../../services/accounts.ts';
 import { prepareDummyHash, verifyAgainstDummy, verifyPassword } from '../../services/passwords.ts';
 import { registerDevice } from '../../services/push/index.ts';
-import { createSession } from '../../services/sessions.ts';
+import { createSession, endOtherSessions, endSession } from '../../services/sessions.ts';
 import { findUserJson } from '../../services/users.ts';
 import {
   CODE_VALID_MINUTES,
@@ -47,6 +48,8 @@ const TEXT = {
   resendWait: (seconds: number) => `Vui lòng đợi ${seconds} giây trước khi yêu cầu mã mới`,
   mailFailed: 'Không gửi được email, vui lòng thử lại sau',
   tokenSaved: 'Đã lưu mã thiết bị',
+  signedOut: 'Đã đăng xuất',
+  othersSignedOut: 'Đã đăng xuất khỏi các thiết bị khác',
 } as const;
 
 const Email = Type.String({ maxLength: 254 });
@@ -187,8 +190,27 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/Auth/fcm-token',
     { preHandler: app.authenticate, schema: { body: DeviceTokenBody, response: { 200: MessageAnswer } } },
     async (request) => {
-      await registerDevice(app.db, request.body.token, request.user.id);
+      await registerDevice(app.db, request.body.token, request.user.id, bearerToken(request)!);
       return { message: TEXT.tokenSaved };
+    },
+  );
+
+  // The session's push devices end with it (they belong to the session), so a signed-out phone gets no pushes.
+  app.post(
+    '/Auth/logout',
+    { preHandler: app.authenticate, schema: { response: { 200: MessageAnswer } } },
+    async (request) => {
+      await endSession(app.db, bearerToken(request)!);
+      return { message: TEXT.signedOut };
+    },
+  );
+
+  app.post(
+    '/Auth/logout-others',
+    { preHandler: app.authenticate, schema: { response: { 200: MessageAnswer } } },
+    async (request) => {
+      await endOtherSessions(app.db, request.user.id, bearerToken(request)!);
+      return { message: TEXT.othersSignedOut };
     },
   );
 };

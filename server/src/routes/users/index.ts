@@ -7,6 +7,7 @@ import { changePassword, MIN_PASSWORD_LENGTH, passwordMatches } from '../../serv
 import { AttemptLimiter } from '../../services/attempt_limiter.ts';
 import { updateProfile } from '../../services/users.ts';
 import { NullableText } from '../schemas.ts';
+import { deviceRoutes } from './devices.ts';
 
 const TEXT = {
   emptyName: 'Vui lòng nhập tên',
@@ -32,6 +33,7 @@ const PasswordBody = Type.Object({
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const passwordFailures = new AttemptLimiter(10, 15 * 60_000, app.config.rateLimit);
+  await app.register(deviceRoutes);
 
   app.put(
     '/User/profile',

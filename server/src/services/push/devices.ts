@@ -1,11 +1,25 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Queryable } from '../../db/database.ts';
 import { forgetDevice, listDevices, saveDeviceToken } from '../../repositories/device_tokens.ts';
+import { SESSION_IDLE_LIMIT_MS, sessionKey } from '../sessions.ts';
 import type { PushMessage, PushSender } from './push_sender.ts';
 
-/** A device that signs in as someone else moves to that user: pushes follow the person now using it. */
-export function registerDevice(db: Queryable, token: string, userId: number): Promise<void> {
-  return saveDeviceToken(db, token, userId);
+/**
+ * A device that signs in as someone else moves to that user: pushes follow the person now using it. The device
+ * belongs to the session it was registered with and stops receiving pushes when that session ends.
+ */
+export function registerDevice(
+  db: Queryable,
+  token: string,
+  userId: number,
+  sessionToken: string,
+): Promise<void> {
+  return saveDeviceToken(db, token, userId, sessionKey(sessionToken));
+}
+
+/** A signed-out phone no longer receives the user's pushes; false when the user had no such device. */
+export function unregisterDevice(db: Queryable, token: string, userId: number): Promise<boolean> {
+  return forgetDevice(db, token, userId);
 }
 
 /**
@@ -20,7 +34,7 @@ export async function pushToUsers(
   message: PushMessage,
   log: FastifyBaseLogger,
 ): Promise<void> {
-  const devices = await listDevices(db, userIds);
+  const devices = await listDevices(db, userIds, new Date(Date.now() - SESSION_IDLE_LIMIT_MS));
   await Promise.all(
     devices.map(async (device) => {
       if (!sender) {

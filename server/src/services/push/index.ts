@@ -6,7 +6,7 @@ import { ConfigError } from '../../config.ts';
 import { ServiceAccountError, readServiceAccount } from './service_account.ts';
 
 export type { PushMessage, PushOutcome, PushSender } from './push_sender.ts';
-export { pushToUsers, registerDevice } from './devices.ts';
+export { pushToUsers, registerDevice, unregisterDevice } from './devices.ts';
 
 /**
  * The FCM sender of the service-account file, or null (push off) without one.
