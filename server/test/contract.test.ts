@@ -78,6 +78,18 @@ test('every answer the app reads matches its contract schema', async (t) => {
   await call('POST', '/Auth/logout', second);
   await call('POST', '/Auth/logout-others', parent);
 
+  const milk = await call('POST', '/shoppinglists/items', child.token, {
+    name: 'Sữa',
+    quantity: 2.0,
+    unit: 'hộp',
+  });
+  const bought = await call('PUT', `/shoppinglists/items/${milk.id}`, parent, { isBought: true });
+  assert.equal(bought.buyerId, (await call('GET', '/Auth/me', parent)).id);
+  await call('GET', '/shoppinglists/active', child.token);
+  await call('POST', '/shoppinglists/archive', parent);
+  const [closed] = await call('GET', '/shoppinglists/archived', child.token);
+  assert.ok(closed.items[0].unit && closed.items[0].buyerId);
+
   const reward = await call('POST', '/Rewards', parent, {
     title: 'Đi ăn kem',
     description: 'Kem dâu',
