@@ -20,9 +20,11 @@ import { FcmService } from './data/services/fcm_service';
 import { failureText } from './core/failures';
 import { inAppUpdate } from './platform/in_app_update';
 import { ChildMainScreen } from './presentation/child/child_main_screen';
+import { LeaderboardScreen } from './presentation/child/leaderboard_screen';
 import { MyTasksScreen } from './presentation/child/my_tasks';
 import { CreateTaskScreen } from './presentation/parent/create_task_screen';
 import { ParentMainScreen } from './presentation/parent/parent_main_screen';
+import { ParentRewardsScreen } from './presentation/parent/parent_rewards_screen';
 import { TaskDetailScreen } from './presentation/parent/task_detail';
 import { ForgotPasswordScreen } from './presentation/auth/forgot_password_screen';
 import { LoginScreen } from './presentation/auth/login_screen';
@@ -30,6 +32,8 @@ import { OnboardingScreen } from './presentation/auth/onboarding_screen';
 import { OtpVerificationScreen } from './presentation/auth/otp_verification_screen';
 import { RegisterScreen } from './presentation/auth/register_screen';
 import { NotificationScreen } from './presentation/shared/notification_screen';
+import { ShoppingHistoryScreen } from './presentation/shared/shopping_history_screen';
+import { ShoppingListScreen } from './presentation/shared/shopping_list_screen';
 import { LoadingIndicator } from './shared/widgets/loading_indicator';
 import { MessageHost } from './shared/widgets/message_host';
 
@@ -121,6 +125,10 @@ function _RootNavigator() {
       <RootStack.Screen name="CreateTaskScreen" component={CreateTaskScreen} />
       <RootStack.Screen name="TaskDetailScreen" component={TaskDetailScreen} />
       <RootStack.Screen name="MyTasksScreen" component={MyTasksScreen} />
+      <RootStack.Screen name="ParentRewardsScreen" component={ParentRewardsScreen} />
+      <RootStack.Screen name="LeaderboardScreen" component={LeaderboardScreen} />
+      <RootStack.Screen name="ShoppingListScreen" component={ShoppingListScreen} />
+      <RootStack.Screen name="ShoppingHistoryScreen" component={ShoppingHistoryScreen} />
     </RootStack.Navigator>
   );
 }

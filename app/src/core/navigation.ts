@@ -13,6 +13,10 @@ export type RootStackParamList = {
   CreateTaskScreen: { resultKey?: number } | undefined;
   TaskDetailScreen: { taskId: number };
   MyTasksScreen: undefined;
+  ParentRewardsScreen: undefined;
+  LeaderboardScreen: undefined;
+  ShoppingListScreen: undefined;
+  ShoppingHistoryScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -12,6 +12,7 @@ import {
   AuthProvider,
   FamilyProvider,
   NotificationProvider,
+  RewardProvider,
   TaskProvider,
 } from '../../../data/providers/providers';
 import { AppText } from '../../../shared/widgets/app_text';
@@ -59,6 +60,7 @@ export function ParentHomeScreen({ onSwitchTab }: { onSwitchTab: SwitchTab }) {
       taskStore.loadTasks(),
       services.get(AuthProvider).refreshUser(),
       services.get(NotificationProvider).loadNotifications(),
+      services.get(RewardProvider).loadAll(),
     ]),
   );
 
@@ -122,10 +124,24 @@ export function ParentHomeScreen({ onSwitchTab }: { onSwitchTab: SwitchTab }) {
           />
           <ShortcutTile
             look="card"
+            label="Đổi thưởng"
+            icon="redeem"
+            color={AppTheme.colors.success}
+            onTap={() => navigation.navigate('ParentRewardsScreen')}
+          />
+          <ShortcutTile
+            look="card"
             label="Gia đình"
             icon="family-restroom"
             color={AppTheme.colors.info}
             onTap={() => setFamilyDialog(familyStore.family == null ? 'setup' : 'info')}
+          />
+          <ShortcutTile
+            look="card"
+            label="Mua sắm"
+            icon="shopping-cart"
+            color={AppTheme.colors.ink}
+            onTap={() => navigation.navigate('ShoppingListScreen')}
           />
         </ScrollView>
 
