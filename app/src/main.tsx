@@ -21,9 +21,11 @@ import { failureText } from './core/failures';
 import { inAppUpdate } from './platform/in_app_update';
 import { ChildMainScreen } from './presentation/child/child_main_screen';
 import { LeaderboardScreen } from './presentation/child/leaderboard_screen';
+import { LeaderboardScreen } from './presentation/child/leaderboard_screen';
 import { MyTasksScreen } from './presentation/child/my_tasks';
 import { CreateTaskScreen } from './presentation/parent/create_task_screen';
 import { ParentMainScreen } from './presentation/parent/parent_main_screen';
+import { ParentRewardsScreen } from './presentation/parent/parent_rewards_screen';
 import { ParentRewardsScreen } from './presentation/parent/parent_rewards_screen';
 import { TaskDetailScreen } from './presentation/parent/task_detail';
 import { ForgotPasswordScreen } from './presentation/auth/forgot_password_screen';
@@ -125,6 +127,8 @@ function _RootNavigator() {
       <RootStack.Screen name="CreateTaskScreen" component={CreateTaskScreen} />
       <RootStack.Screen name="TaskDetailScreen" component={TaskDetailScreen} />
       <RootStack.Screen name="MyTasksScreen" component={MyTasksScreen} />
+      <RootStack.Screen name="ParentRewardsScreen" component={ParentRewardsScreen} />
+      <RootStack.Screen name="LeaderboardScreen" component={LeaderboardScreen} />
       <RootStack.Screen name="ParentRewardsScreen" component={ParentRewardsScreen} />
       <RootStack.Screen name="LeaderboardScreen" component={LeaderboardScreen} />
       <RootStack.Screen name="ShoppingListScreen" component={ShoppingListScreen} />

@@ -15,6 +15,8 @@ export type RootStackParamList = {
   MyTasksScreen: undefined;
   ParentRewardsScreen: undefined;
   LeaderboardScreen: undefined;
+  ParentRewardsScreen: undefined;
+  LeaderboardScreen: undefined;
   ShoppingListScreen: undefined;
   ShoppingHistoryScreen: undefined;
 };

@@ -2,6 +2,7 @@ import type { ChildTabParamList } from '../../core/navigation';
 import { AppTheme } from '../../core/theme/app_theme';
 import { EmptyTabPage, MainTabs, type MainTab } from '../../shared/widgets/main_tabs';
 import { ChildHomeScreen } from './child_home';
+import { ChildRewardsScreen } from './child_rewards_screen';
 import { MyTasksScreen } from './my_tasks';
 
 const TABS: readonly MainTab<keyof ChildTabParamList>[] = [
@@ -24,7 +25,7 @@ const TABS: readonly MainTab<keyof ChildTabParamList>[] = [
     label: 'Thưởng',
     icon: 'gift-outline',
     selectedIcon: 'gift',
-    page: EmptyTabPage,
+    page: ChildRewardsScreen,
   },
   {
     name: 'ChildSettingsScreen',

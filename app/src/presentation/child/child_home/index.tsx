@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { failureText } from '../../../core/failures';
-import type { SwitchTab } from '../../../core/navigation';
+import type { RootNavigation, SwitchTab } from '../../../core/navigation';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { UIHelpers } from '../../../core/utils/ui_helpers';
 import { useServices, useStore } from '../../../data/providers/app_services';
@@ -12,6 +13,7 @@ import {
   AuthProvider,
   FamilyProvider,
   NotificationProvider,
+  RewardProvider,
   TaskProvider,
 } from '../../../data/providers/providers';
 import { AppText } from '../../../shared/widgets/app_text';
@@ -29,13 +31,16 @@ import { PointsCard } from './points_card';
 import { TaskSection } from './task_section';
 
 const TASKS_TAB = 1;
+const REWARDS_TAB = 2;
 const WORK_NOW = 'Làm việc ngay';
 
 export function ChildHomeScreen({ onSwitchTab }: { onSwitchTab: SwitchTab }) {
+  const navigation = useNavigation<RootNavigation>();
   const auth = useStore(AuthProvider);
   const familyStore = useStore(FamilyProvider);
   const taskStore = useStore(TaskProvider);
-  const notificationStore = useServices().get(NotificationProvider);
+  const services = useServices();
+  const notificationStore = services.get(NotificationProvider);
   const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
   const [dialog, setDialog] = useState<FamilyDialogContent | null>(null);
@@ -66,6 +71,7 @@ export function ChildHomeScreen({ onSwitchTab }: { onSwitchTab: SwitchTab }) {
         await auth.tryAutoLogin();
         if (!mounted.current) return;
         void taskStore.loadTasks();
+        void services.get(RewardProvider).loadAll();
         UIHelpers.showMessageBox('Thành công', 'Tham gia gia đình thành công!');
       } else {
         UIHelpers.showMessageBox('Lỗi', 'Mã mời không hợp lệ', true);
@@ -118,6 +124,20 @@ export function ChildHomeScreen({ onSwitchTab }: { onSwitchTab: SwitchTab }) {
             icon="family-restroom"
             color={AppTheme.colors.warning}
             onTap={_openFamilyDialog}
+          />
+          <ShortcutTile
+            look="glow"
+            label="Cửa hàng"
+            icon="storefront"
+            color={AppTheme.colors.primary}
+            onTap={() => onSwitchTab(REWARDS_TAB)}
+          />
+          <ShortcutTile
+            look="glow"
+            label="Xếp hạng"
+            icon="emoji-events"
+            color={AppTheme.colors.success}
+            onTap={() => navigation.navigate('LeaderboardScreen')}
           />
         </View>
         {showJoinCard ? <JoinFamilyCard onJoin={_joinFamily} /> : null}
