@@ -21,11 +21,10 @@ import { failureText } from './core/failures';
 import { inAppUpdate } from './platform/in_app_update';
 import { ChildMainScreen } from './presentation/child/child_main_screen';
 import { LeaderboardScreen } from './presentation/child/leaderboard_screen';
-import { LeaderboardScreen } from './presentation/child/leaderboard_screen';
 import { MyTasksScreen } from './presentation/child/my_tasks';
+import { CreateEventScreen } from './presentation/parent/create_event_screen';
 import { CreateTaskScreen } from './presentation/parent/create_task_screen';
 import { ParentMainScreen } from './presentation/parent/parent_main_screen';
-import { ParentRewardsScreen } from './presentation/parent/parent_rewards_screen';
 import { ParentRewardsScreen } from './presentation/parent/parent_rewards_screen';
 import { TaskDetailScreen } from './presentation/parent/task_detail';
 import { ForgotPasswordScreen } from './presentation/auth/forgot_password_screen';
@@ -33,6 +32,7 @@ import { LoginScreen } from './presentation/auth/login_screen';
 import { OnboardingScreen } from './presentation/auth/onboarding_screen';
 import { OtpVerificationScreen } from './presentation/auth/otp_verification_screen';
 import { RegisterScreen } from './presentation/auth/register_screen';
+import { FamilyCalendarScreen } from './presentation/shared/family_calendar_screen';
 import { NotificationScreen } from './presentation/shared/notification_screen';
 import { ShoppingHistoryScreen } from './presentation/shared/shopping_history_screen';
 import { ShoppingListScreen } from './presentation/shared/shopping_list_screen';
@@ -127,8 +127,8 @@ function _RootNavigator() {
       <RootStack.Screen name="CreateTaskScreen" component={CreateTaskScreen} />
       <RootStack.Screen name="TaskDetailScreen" component={TaskDetailScreen} />
       <RootStack.Screen name="MyTasksScreen" component={MyTasksScreen} />
-      <RootStack.Screen name="ParentRewardsScreen" component={ParentRewardsScreen} />
-      <RootStack.Screen name="LeaderboardScreen" component={LeaderboardScreen} />
+      <RootStack.Screen name="FamilyCalendarScreen" component={FamilyCalendarScreen} />
+      <RootStack.Screen name="CreateEventScreen" component={CreateEventScreen} />
       <RootStack.Screen name="ParentRewardsScreen" component={ParentRewardsScreen} />
       <RootStack.Screen name="LeaderboardScreen" component={LeaderboardScreen} />
       <RootStack.Screen name="ShoppingListScreen" component={ShoppingListScreen} />

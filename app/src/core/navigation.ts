@@ -13,8 +13,8 @@ export type RootStackParamList = {
   CreateTaskScreen: { resultKey?: number } | undefined;
   TaskDetailScreen: { taskId: number };
   MyTasksScreen: undefined;
-  ParentRewardsScreen: undefined;
-  LeaderboardScreen: undefined;
+  FamilyCalendarScreen: { isParent: boolean };
+  CreateEventScreen: undefined;
   ParentRewardsScreen: undefined;
   LeaderboardScreen: undefined;
   ShoppingListScreen: undefined;
