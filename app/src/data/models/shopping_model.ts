@@ -1,17 +1,11 @@
 import {
+  optionalBool,
   optionalInt,
   optionalString,
   readObject,
   ReadingError,
   type JsonObject,
 } from './json_reader';
-
-function optionalBool(json: JsonObject, key: string): boolean | null {
-  const value = json[key];
-  if (value == null) return null;
-  if (typeof value !== 'boolean') throw new ReadingError(`"${key}" must be a boolean or null`);
-  return value;
-}
 
 function optionalNumber(json: JsonObject, key: string): number | null {
   const value = json[key];
