@@ -22,6 +22,7 @@ import { PageGradient } from '../../../shared/widgets/page_gradient';
 import { SearchField } from '../../../shared/widgets/search_field';
 import { useMountedRef } from '../../../shared/hooks/use_mounted_ref';
 import { useRefreshControl } from '../../../shared/hooks/use_refresh_control';
+import { HeaderButton } from '../../shared/home/header_button';
 import { NotificationBell } from '../../shared/home/notification_bell';
 import { SectionHeader } from '../../shared/home/section_header';
 import { ShortcutTile } from '../../shared/home/shortcut_tile';
@@ -101,7 +102,15 @@ export function ChildHomeScreen({ onSwitchTab }: { onSwitchTab: SwitchTab }) {
             <AppText style={[styles.wordmark, { color: AppTheme.colors.accent }]}>KIN</AppText>
             <AppText style={[styles.wordmark, { color: AppTheme.colors.primary }]}>NEST</AppText>
           </AppText>
-          <NotificationBell mark="count" shape="round" />
+          <View style={styles.headerActions}>
+            <HeaderButton
+              icon="calendar-today"
+              label="Lịch gia đình"
+              shape="round"
+              onPress={() => navigation.navigate('FamilyCalendarScreen', { isParent: false })}
+            />
+            <NotificationBell mark="count" shape="round" />
+          </View>
         </View>
         <View style={styles.greeting}>
           <AppText style={styles.hello}>Xin chào, 👋</AppText>
@@ -167,6 +176,7 @@ export function ChildHomeScreen({ onSwitchTab }: { onSwitchTab: SwitchTab }) {
 const styles = StyleSheet.create({
   content: { paddingHorizontal: AppTheme.spacing.lgPlus },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  headerActions: { flexDirection: 'row', gap: AppTheme.spacing.smPlus },
   wordmark: { ...AppTheme.text.titleLarge, ...AppTheme.font(800), letterSpacing: 1 },
   greeting: { marginTop: AppTheme.spacing.xl },
   hello: { ...AppTheme.text.bodyLarge, color: AppTheme.colors.muted },

@@ -22,6 +22,7 @@ import { SearchField } from '../../../shared/widgets/search_field';
 import { useMountedRef } from '../../../shared/hooks/use_mounted_ref';
 import { useRefreshControl } from '../../../shared/hooks/use_refresh_control';
 import { awaitScreenResult } from '../../screen_result';
+import { HeaderButton } from '../../shared/home/header_button';
 import { NotificationBell } from '../../shared/home/notification_bell';
 import { SectionHeader } from '../../shared/home/section_header';
 import { ShortcutTile } from '../../shared/home/shortcut_tile';
@@ -93,6 +94,12 @@ export function ParentHomeScreen({ onSwitchTab }: { onSwitchTab: SwitchTab }) {
         refreshControl={refreshControl}
       >
         <View style={styles.topRow}>
+          <HeaderButton
+            icon="calendar-today"
+            label="Lịch gia đình"
+            shape="rounded"
+            onPress={() => navigation.navigate('FamilyCalendarScreen', { isParent: true })}
+          />
           <NotificationBell mark="dot" shape="rounded" />
         </View>
 
