@@ -1,8 +1,27 @@
 import type { FastifyRequest } from 'fastify';
 
+const REDACTED_PARAMS = new Set(['access_token']);
+
+// The name as the hubs' URLSearchParams reads it: `access%5Ftoken` and `%61ccess_token` are the same
+// parameter, so matching the literal spelling would let a percent-encoded token through in clear.
+function decodedName(piece: string): string {
+  const equals = piece.indexOf('=');
+  const name = equals === -1 ? piece : piece.slice(0, equals);
+  return (new URLSearchParams(`${name}=`).keys().next().value ?? '').toLowerCase();
+}
+
 /** The hubs take their bearer token in the query string, so it must never reach a log line. */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&]access_token=)[^&#]*/gi, '$1[redacted]');
+  const start = url.indexOf('?');
+  if (start === -1) return url;
+  const end = url.indexOf('#', start);
+  const query = url.slice(start + 1, end === -1 ? undefined : end);
+  const pieces = query.split('&').map((piece) => {
+    if (!REDACTED_PARAMS.has(decodedName(piece))) return piece;
+    const equals = piece.indexOf('=');
+    return `${equals === -1 ? piece : piece.slice(0, equals)}=[redacted]`;
+  });
+  return `${url.slice(0, start + 1)}${pieces.join('&')}${end === -1 ? '' : url.slice(end)}`;
 }
 
 // A database error carries the values of its statement (`params`) and the row it refused (`detail`): a device
