@@ -92,7 +92,7 @@ export function RewardCard({
         visible={menuOpen}
         onClose={() => setMenuOpen(false)}
         role="dialog"
-        label={reward.title}
+        label={`${MENU}: ${reward.title}`}
         frameStyle={[dialogStyles.frame, styles.menu]}
       >
         <_MenuEntry label={editLabel(reward)} icon="edit" onPress={() => _choose(onEdit)} />
