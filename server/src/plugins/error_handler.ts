@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, type ErrorBody } from '../errors.ts';
+import { isDatabaseUnavailable } from './database_failure.ts';
 
 const MESSAGES = {
   invalidJson: 'Dữ liệu gửi lên không phải JSON hợp lệ',
@@ -11,7 +12,11 @@ const MESSAGES = {
   tooMany: 'Bạn thao tác quá nhiều lần, vui lòng thử lại sau ít phút',
   request: 'Yêu cầu không hợp lệ',
   server: 'Máy chủ gặp sự cố, vui lòng thử lại sau',
+  unavailable: 'Dịch vụ tạm thời gián đoạn, vui lòng thử lại sau.',
 } as const;
+
+// A database that is down usually comes back within seconds (a restart, a fail-over).
+const RETRY_AFTER_SECONDS = 5;
 
 // Fastify's own refusals keep their meaning; an oversized body is a bad request like any other bad body.
 const FASTIFY_CODES: Record<string, { status: number; message: string }> = {
@@ -78,6 +83,11 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       request.log.info({ code: error.code }, 'request refused');
       return send(reply, status, { message: status === 429 ? MESSAGES.tooMany : MESSAGES.request });
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.error({ err: error }, 'database unavailable');
+      reply.header('retry-after', RETRY_AFTER_SECONDS);
+      return send(reply, 503, { message: MESSAGES.unavailable });
     }
     request.log.error({ err: error }, 'request failed');
     return send(reply, status >= 500 && status < 600 ? status : 500, { message: MESSAGES.server });
