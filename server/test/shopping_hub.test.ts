@@ -84,8 +84,8 @@ test('a change made on one instance reaches the family on both', { skip }, async
   try {
     const { mom, dad, an, otherParent } = await shoppingFamilies(service);
     const onFirst = [mom, an].map((who) => shoppingClient(service, who));
-    const onSecond = [dad, an].map((who) => shoppingClient(second, who));
-    const stranger = shoppingClient(second, otherParent);
+    const onSecond = [dad, an].map((who) => shoppingClient(secondOrigin, who));
+    const stranger = shoppingClient(secondOrigin, otherParent);
     const clients = [...onFirst, ...onSecond, stranger];
     await Promise.all(clients.map((client) => client.connection.start()));
     try {
