@@ -36,6 +36,14 @@ import { FamilyCalendarScreen } from './presentation/shared/family_calendar_scre
 import { NotificationScreen } from './presentation/shared/notification_screen';
 import { ShoppingHistoryScreen } from './presentation/shared/shopping_history_screen';
 import { ShoppingListScreen } from './presentation/shared/shopping_list_screen';
+import { ChangePasswordScreen } from './presentation/parent/settings/change_password_screen';
+import { EditProfileScreen } from './presentation/parent/settings/edit_profile_screen';
+import { HelpCenterScreen } from './presentation/parent/settings/help_center_screen';
+import { LanguageSettingsScreen } from './presentation/parent/settings/language_settings_screen';
+import { NotificationSettingsScreen } from './presentation/parent/settings/notification_settings_screen';
+import { PrivacyPolicyScreen } from './presentation/parent/settings/privacy_policy_screen';
+import { ThemeSettingsScreen } from './presentation/parent/settings/theme_settings_screen';
+import { useSessionExpiry } from './presentation/shared/sign_out';
 import { LoadingIndicator } from './shared/widgets/loading_indicator';
 import { MessageHost } from './shared/widgets/message_host';
 
@@ -83,6 +91,7 @@ export function AuthWrapper() {
   const auth = useStore(AuthProvider);
   const fcm = services.get(FcmService);
   const shown = useRef(false);
+  useSessionExpiry();
 
   useEffect(() => {
     shown.current = true;
@@ -133,6 +142,13 @@ function _RootNavigator() {
       <RootStack.Screen name="LeaderboardScreen" component={LeaderboardScreen} />
       <RootStack.Screen name="ShoppingListScreen" component={ShoppingListScreen} />
       <RootStack.Screen name="ShoppingHistoryScreen" component={ShoppingHistoryScreen} />
+      <RootStack.Screen name="EditProfileScreen" component={EditProfileScreen} />
+      <RootStack.Screen name="ChangePasswordScreen" component={ChangePasswordScreen} />
+      <RootStack.Screen name="NotificationSettingsScreen" component={NotificationSettingsScreen} />
+      <RootStack.Screen name="LanguageSettingsScreen" component={LanguageSettingsScreen} />
+      <RootStack.Screen name="ThemeSettingsScreen" component={ThemeSettingsScreen} />
+      <RootStack.Screen name="HelpCenterScreen" component={HelpCenterScreen} />
+      <RootStack.Screen name="PrivacyPolicyScreen" component={PrivacyPolicyScreen} />
     </RootStack.Navigator>
   );
 }

@@ -19,6 +19,13 @@ export type RootStackParamList = {
   LeaderboardScreen: undefined;
   ShoppingListScreen: undefined;
   ShoppingHistoryScreen: undefined;
+  EditProfileScreen: undefined;
+  ChangePasswordScreen: undefined;
+  NotificationSettingsScreen: undefined;
+  LanguageSettingsScreen: undefined;
+  ThemeSettingsScreen: undefined;
+  HelpCenterScreen: undefined;
+  PrivacyPolicyScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -246,11 +246,23 @@ describe('account endpoints and the token', () => {
     expect(await failureOf(api.verifyOtp('a@b.c', '123456'))).toBeInstanceOf(ReadingError);
   });
 
-  test('logout sends nothing and forgets the token', async () => {
+  test('logout ends the session on the service and forgets the token, also when the service refuses', async () => {
     await storage.setItem('token', 't');
+    server.on('POST', '/Auth/logout', { body: { message: 'Đã đăng xuất' } });
     await api.logout();
     expect(storage.entries.has('token')).toBe(false);
-    expect(server.requests).toHaveLength(0);
+    expect(server.requests.map((request) => [request.path, request.headers.authorization])).toEqual([
+      ['/Auth/logout', 'Bearer t'],
+    ]);
+
+    await storage.setItem('token', 't');
+    server.on('POST', '/Auth/logout', { status: 401, body: { message: 'Hết hạn' } });
+    await api.logout();
+    expect(storage.entries.has('token')).toBe(false);
+
+    // Nothing stored, nothing to end.
+    await api.logout();
+    expect(server.requests).toHaveLength(2);
   });
 });
 

@@ -94,6 +94,12 @@ export class FakeConnection implements LiveConnection {
     if (this.startFailure) throw this.startFailure;
   }
 
+  stopped = false;
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+  }
+
   emit(event: string, ...args: unknown[]): void {
     this.handlers.get(event)?.(...args);
   }

@@ -30,11 +30,33 @@ export class AuthProvider extends ChangeNotifier {
   private _user: AppUser | null = null;
   private _isLoading = false;
   private _error: string | null = null;
+  private _sessionExpired = false;
   // Reloads of the user do not show as loading: isLoading is the account operations' flag.
   private readonly userLoads = new LatestLoad(() => undefined);
 
   constructor(private readonly api: ApiService) {
     super();
+    api.onSessionRejected(() => this.onSessionRejected());
+  }
+
+  /**
+   * The service refused the session of the signed-in user: it expired or was ended from another device.
+   * The user goes at once, so that no screen of that session is left to show its failed loads; the session
+   * gate takes `takeSessionExpiry` and finishes the sign-out. A refusal while nobody is signed in (a stored
+   * token that no longer works at start-up) changes nothing, as a failed restore never does.
+   */
+  private onSessionRejected(): void {
+    if (this._user == null) return;
+    this.setUser(null);
+    this._sessionExpired = true;
+    this.notifyListeners();
+  }
+
+  /** Whether the session ended on the service since last asked; asking clears it. */
+  takeSessionExpiry(): boolean {
+    const expired = this._sessionExpired;
+    this._sessionExpired = false;
+    return expired;
   }
 
   get user(): AppUser | null {
@@ -164,11 +186,27 @@ export class AuthProvider extends ChangeNotifier {
     this._user = user;
   }
 
+  /** Ends the session on the service and forgets it here; a service out of reach does not keep anyone in. */
   async logout(): Promise<void> {
     await this.api.logout();
     this.setUser(null);
     this._error = null;
     this.notifyListeners();
+  }
+
+  /**
+   * Ends every other session of the account. Not an isLoading operation: the session gate would take the main
+   * screen down meanwhile, and the account screen that asked with it.
+   */
+  async logoutOthers(): Promise<boolean> {
+    try {
+      await this.api.logoutOthers();
+      return true;
+    } catch (failure) {
+      this._error = displayText(failure);
+      this.notifyListeners();
+      return false;
+    }
   }
 
   updateProfile(name: string, avatar: string | null): Promise<boolean> {

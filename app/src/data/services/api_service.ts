@@ -20,7 +20,7 @@ import { FamilyEvent, familyEventJson } from '../models/family_event_model';
 import { appendFilePart, type UploadSource } from '../../platform/form_file';
 import { secureStorage, type SecureStorage } from '../../platform/secure_storage';
 import { contentTypeForFileName, isJsonContentType } from './content_types';
-import { MessageFailure, RequestFailure, type RequestFailureKind } from '../../core/failures';
+import { failureText, MessageFailure, RequestFailure, type RequestFailureKind } from '../../core/failures';
 
 export type { UploadSource } from '../../platform/form_file';
 
@@ -99,6 +99,18 @@ function noAnswerKind(error: AxiosError): RequestFailureKind {
   return 'broken';
 }
 
+// A refusal of these is about the e-mail and password sent, not about a stored session they may carry.
+const SIGN_IN_PATHS = new Set(['/Auth/login', '/Auth/register', '/Auth/verify-otp', '/Auth/resend-otp']);
+
+function isSessionRefusal(error: unknown): boolean {
+  return (
+    isAxiosError(error) &&
+    error.response?.status === 401 &&
+    !SIGN_IN_PATHS.has(error.config?.url ?? '') &&
+    error.config?.headers?.has('Authorization') === true
+  );
+}
+
 /** The one backend client: the request pipeline, the shared failure types and every endpoint. */
 export class ApiService {
   readonly baseUrl: string;
@@ -127,8 +139,20 @@ export class ApiService {
       return request;
     });
     this.http.interceptors.response.use(undefined, (error: unknown) => {
+      if (isSessionRefusal(error)) this.sessionRejected.forEach((listener) => listener());
       throw this.toRequestFailure(error);
     });
+  }
+
+  private readonly sessionRejected = new Set<() => void>();
+
+  /**
+   * Called whenever the service refuses the stored session (401 to a request that carried it): the session
+   * was ended elsewhere or expired. Returns the way to stop listening.
+   */
+  onSessionRejected(listener: () => void): () => void {
+    this.sessionRejected.add(listener);
+    return () => this.sessionRejected.delete(listener);
   }
 
   private toRequestFailure(error: unknown): unknown {
@@ -246,9 +270,28 @@ export class ApiService {
     return AppUser.fromJson(await this.get('/Auth/me'));
   }
 
-  /** Signing out is local: the token is forgotten, nothing is sent. */
+  // Sessions.
+
+  /**
+   * Ends the session on the service, then forgets its token. The phone signs out also when the service
+   * cannot be reached or has ended the session already; only a storage failure is passed on.
+   */
   async logout(): Promise<void> {
+    try {
+      if (await this.readToken()) await this.post('/Auth/logout');
+    } catch (error) {
+      debugLog(`Logout error: ${failureText(error)}`);
+    }
     await this.storage.deleteItem(TOKEN_KEY);
+  }
+
+  async logoutOthers(): Promise<void> {
+    await this.withServerMessage(() => this.post('/Auth/logout-others'));
+  }
+
+  /** Stops the service pushing to this phone's push token for the signed-in user. */
+  async removeDevice(pushToken: string): Promise<void> {
+    await this.delete(`/Users/me/devices/${encodeURIComponent(pushToken)}`);
   }
 
   async updateFcmToken(token: string): Promise<void> {

@@ -76,6 +76,11 @@ export class FcmService {
   private readonly local: LocalNotifications;
   private readonly connect: LiveConnectionFactory;
   private hubConnection: LiveConnection | null = null;
+  private subscriptions: Unsubscribe[] = [];
+  /** The push token the service was given for this session, to take back at sign-out. */
+  private pushToken: string | null = null;
+  /** Grows at every stop, so that a set-up still running when the session ended undoes itself. */
+  private session = 0;
 
   constructor(
     protected readonly api: ApiService,
@@ -108,6 +113,7 @@ export class FcmService {
   async initialize(): Promise<void> {
     if (this.initialized || this.running) return;
     this.running = true;
+    const session = this.session;
     try {
       await this.setUp();
       this.initialized = true;
@@ -116,6 +122,37 @@ export class FcmService {
     } finally {
       this.running = false;
     }
+    // Signed out while setting up: what was built belongs to a session that has ended.
+    if (session !== this.session) await this.tearDown();
+  }
+
+  /**
+   * The session has ended: the hub connection and its handlers go, the listeners too, and the service
+   * stops pushing to this phone for that user. The next sign-in initialises afresh with its own session.
+   * Needs the session still valid for the device to be removed; never raises.
+   */
+  async stop(): Promise<void> {
+    this.session += 1;
+    await this.tearDown();
+  }
+
+  private async tearDown(): Promise<void> {
+    const connection = this.hubConnection;
+    const pushToken = this.pushToken;
+    this.hubConnection = null;
+    this.pushToken = null;
+    this.initialized = false;
+    this.subscriptions.forEach((unsubscribe) => unsubscribe());
+    this.subscriptions = [];
+    await Promise.all([
+      pushToken &&
+        this.api
+          .removeDevice(pushToken)
+          .catch((error: unknown) => debugLog(`FCM token removal error: ${failureText(error)}`)),
+      connection
+        ?.stop()
+        .catch((error: unknown) => debugLog(`SignalR stop error: ${failureText(error)}`)),
+    ]);
   }
 
   /** Registration with the push service, local notifications and the notification hub. */
@@ -132,7 +169,10 @@ export class FcmService {
 
   private async setUpPush(): Promise<void> {
     const token = await this.push.getToken();
-    if (token) await this.api.updateFcmToken(token);
+    if (token) {
+      await this.api.updateFcmToken(token);
+      this.pushToken = token;
+    }
     await this.local.initialize();
     const subscriptions: Unsubscribe[] = [];
     try {
@@ -143,6 +183,7 @@ export class FcmService {
       subscriptions.forEach((unsubscribe) => unsubscribe());
       throw error;
     }
+    this.subscriptions = subscriptions;
   }
 
   private _onForegroundMessage(message: PushMessage): void {
@@ -153,6 +194,7 @@ export class FcmService {
   }
 
   private _uploadRefreshedToken(token: string): void {
+    this.pushToken = token;
     this.api.updateFcmToken(token).catch((error: unknown) => {
       debugLog(`FCM token refresh error: ${failureText(error)}`);
     });

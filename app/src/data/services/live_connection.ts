@@ -4,6 +4,8 @@ import { HubConnectionBuilder, LogLevel } from '@microsoft/signalr';
 export interface LiveConnection {
   on(event: string, handler: (...args: unknown[]) => void): void;
   start(): Promise<void>;
+  /** Closes the connection for good: no reconnection, no more events. */
+  stop(): Promise<void>;
 }
 
 export type AccessTokenSupplier = () => Promise<string>;

@@ -1,7 +1,8 @@
 import type { ChildTabParamList } from '../../core/navigation';
 import { AppTheme } from '../../core/theme/app_theme';
-import { EmptyTabPage, MainTabs, type MainTab } from '../../shared/widgets/main_tabs';
+import { MainTabs, type MainTab } from '../../shared/widgets/main_tabs';
 import { ChildHomeScreen } from './child_home';
+import { ChildSettingsScreen } from './child_settings_screen';
 import { ChildRewardsScreen } from './child_rewards_screen';
 import { MyTasksScreen } from './my_tasks';
 
@@ -32,7 +33,7 @@ const TABS: readonly MainTab<keyof ChildTabParamList>[] = [
     label: 'Tài khoản',
     icon: 'person-outline',
     selectedIcon: 'person',
-    page: EmptyTabPage,
+    page: ChildSettingsScreen,
   },
 ];
 

@@ -2,6 +2,7 @@ import type { ParentTabParamList } from '../../core/navigation';
 import { AppTheme } from '../../core/theme/app_theme';
 import { EmptyTabPage, MainTabs, type MainTab } from '../../shared/widgets/main_tabs';
 import { ParentHomeScreen } from './parent_home';
+import { ParentSettingsScreen } from './parent_settings_screen';
 import { TaskListScreen } from './task_list_screen';
 
 const TABS: readonly MainTab<keyof ParentTabParamList>[] = [
@@ -31,7 +32,7 @@ const TABS: readonly MainTab<keyof ParentTabParamList>[] = [
     label: 'Tài khoản',
     icon: 'person-outline',
     selectedIcon: 'person',
-    page: EmptyTabPage,
+    page: ParentSettingsScreen,
   },
 ];
 
