@@ -14,7 +14,8 @@ export { openMessageBoxes, settle } from '../helpers/render_stack';
 export interface RewardScript {
   rewards?: Record<string, unknown>[];
   redemptions?: Record<string, unknown>[];
-  family?: Record<string, unknown>;
+  /** Null for a user without a family (404). */
+  family?: Record<string, unknown> | null;
   /** The signed-in user as /Auth/me answers. */
   user?: Record<string, unknown>;
 }
@@ -35,7 +36,7 @@ async function renderSignedIn(
   const test = buildTestServices({ token: 't0ken' });
   test.network
     .on('GET', '/Auth/me', { body: user })
-    .on('GET', '/Families/my', { body: family })
+    .on('GET', '/Families/my', family ? { body: family } : { status: 404, body: { message: 'No family' } })
     .on('GET', '/Tasks', { body: [] })
     .on('GET', '/Notifications', { body: [] })
     .on('GET', '/Rewards', { body: rewards })

@@ -111,6 +111,8 @@ function _Ranking({
   return (
     <FlatList
       data={entries}
+      // At most a hundred light rows: all of them at once, so that the row of the signed-in child is there.
+      initialNumToRender={entries.length}
       keyExtractor={(user, at) => `${user.id}-${at}`}
       contentContainerStyle={styles.list}
       refreshControl={refreshControl}
@@ -141,7 +143,7 @@ function _LeaderboardRow({
     <View
       style={[styles.row, highlighted ? styles.highlighted : null]}
       accessibilityLabel={`Hạng ${position + 1}: ${user.name}`}
-      aria-current={highlighted ? true : undefined}
+      accessibilityState={{ selected: highlighted }}
     >
       <View style={styles.rankBox}>
         <_RankMark position={position} />
