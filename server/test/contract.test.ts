@@ -118,6 +118,19 @@ test('every answer the app reads matches its contract schema', async (t) => {
     endTime: '2030-03-06T01:00:00+07:00',
   });
   await call('GET', '/family-events', child.token);
+  const { dishes } = await call('POST', '/meals/suggest', parent, {
+    mealType: 'Dinner',
+    servingSize: 4,
+    numberOfDishes: 2,
+    availableIngredients: 'cá lóc',
+    cuisinePreference: 'Món Việt',
+    additionalNotes: '',
+  });
+  await call('PUT', `/meals/${dishes[0].id}/favorite`, parent);
+  await call('POST', `/meals/${dishes[0].id}/add-to-shopping-list`, parent);
+  const meals = await call('GET', '/meals/history?page=1&pageSize=50', child.token);
+  // A catalogue dish has every nullable part filled in, so those schemas were checked too.
+  assert.ok(meals[0].description && meals[0].nutritionInfo && meals[0].requestedByName && meals[0].isFavorite);
 
   assert.deepEqual([...seen].sort(), (Object.keys(ANSWERS) as ApiRoute[]).sort(), 'every route was called');
 

@@ -91,7 +91,11 @@ describe('reading what a parent types', () => {
       ['3', '  ', 3, null],
     ];
     for (const [amount, unit, quantity, expectedUnit] of cases) {
-      assert.deepEqual(shoppingQuantity(amount, unit), { quantity, unit: expectedUnit }, `"${amount}" ${unit}`);
+      assert.deepEqual(
+        shoppingQuantity(amount, unit),
+        { quantity, unit: expectedUnit },
+        `"${amount}" ${unit}`,
+      );
     }
   });
 });
@@ -99,7 +103,10 @@ describe('reading what a parent types', () => {
 describe('the catalogue suggester', () => {
   test('gives the number asked for, of the meal type, scaled to the people', () => {
     for (const mealType of ['Breakfast', 'Lunch', 'Dinner', 'Snack'] as MealType[]) {
-      const dishes = suggestFromCatalogue(request({ mealType, numberOfDishes: 4, servingSize: 8 }), new Map());
+      const dishes = suggestFromCatalogue(
+        request({ mealType, numberOfDishes: 4, servingSize: 8 }),
+        new Map(),
+      );
       assert.equal(dishes.length, 4, mealType);
       assert.equal(new Set(dishes.map((d) => d.catalogueKey)).size, 4, `${mealType}: no dish twice`);
       for (const dish of dishes) {
@@ -138,10 +145,16 @@ describe('the catalogue suggester', () => {
   });
 
   test('every dish of a preferred cuisine comes before any other', () => {
-    const dishes = suggestFromCatalogue(request({ cuisinePreference: 'Món Âu', numberOfDishes: 8 }), new Map());
+    const dishes = suggestFromCatalogue(
+      request({ cuisinePreference: 'Món Âu', numberOfDishes: 8 }),
+      new Map(),
+    );
     const cuisines = dishes.map((d) => d.cuisineType);
     const european = catalogue.filter((d) => d.cuisineType === 'Món Âu' && d.mealTypes.includes('Dinner'));
-    assert.deepEqual(cuisines.slice(0, european.length), european.map(() => 'Món Âu'));
+    assert.deepEqual(
+      cuisines.slice(0, european.length),
+      european.map(() => 'Món Âu'),
+    );
     assert.ok(cuisines.slice(european.length).every((c) => c !== 'Món Âu'));
   });
 
