@@ -5,6 +5,7 @@ import type { Database } from './db/database.ts';
 import { openDatabase } from './db/open.ts';
 import { installAuth } from './plugins/auth.ts';
 import { answerFrameworkError, installErrorHandler } from './plugins/error_handler.ts';
+import { installHashCallers } from './plugins/hash_callers.ts';
 import { acceptEmptyJsonBodies } from './plugins/json_body.ts';
 import { loggerOptions, type LoggerOption } from './plugins/logger.ts';
 import { installRateLimits } from './plugins/rate_limits.ts';
@@ -51,6 +52,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   acceptEmptyJsonBodies(app);
   installAuth(app);
+  installHashCallers(app);
   await installRateLimits(app);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } });
 

@@ -10,6 +10,10 @@ import { createPgCluster, pgClusterUnavailable, type PgCluster } from './helpers
 
 const UNAVAILABLE = 'Dịch vụ tạm thời gián đoạn, vui lòng thử lại sau.';
 
+// The server's TypeScript library has no WebAssembly declarations; the runtime has the real class.
+const { RuntimeError } = (globalThis as unknown as { WebAssembly: { RuntimeError: ErrorConstructor } })
+  .WebAssembly;
+
 test('connection failures are told apart from failed statements', () => {
   const withCode = (code: string) => Object.assign(new Error('x'), { code });
   const cases: [string, unknown, boolean][] = [
@@ -22,7 +26,7 @@ test('connection failures are told apart from failed statements', () => {
     ['pg: connection lost', new Error('Connection terminated unexpectedly'), true],
     ['pg-pool: connect timeout', new Error('timeout exceeded when trying to connect'), true],
     ['PGlite closed', new Error('PGlite is closed'), true],
-    ['PGlite aborted', new WebAssembly.RuntimeError('unreachable'), true],
+    ['PGlite aborted', new RuntimeError('unreachable'), true],
     ['every address refused', new AggregateError([withCode('ECONNREFUSED')]), true],
     ['a cause that is a refusal', new Error('query failed', { cause: withCode('ECONNREFUSED') }), true],
     ['a unique violation', withCode('23505'), false],

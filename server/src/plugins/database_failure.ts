@@ -28,8 +28,8 @@ const MAX_DEPTH = 5;
 
 function isUnavailable(error: unknown, depth: number): boolean {
   if (depth > MAX_DEPTH || typeof error !== 'object' || error === null) return false;
-  // The embedded database aborted: the WebAssembly instance cannot run another statement.
-  if (error instanceof WebAssembly.RuntimeError) return true;
+  // The embedded database aborted (WebAssembly's RuntimeError): the instance cannot run another statement.
+  if (error instanceof Error && error.name === 'RuntimeError') return true;
   const { code, message, cause } = error as { code?: unknown; message?: unknown; cause?: unknown };
   if (typeof code === 'string' && (NETWORK_CODES.has(code) || SERVER_STATES.test(code))) return true;
   if (typeof message === 'string' && DRIVER_MESSAGES.some((pattern) => pattern.test(message))) return true;

@@ -1,4 +1,6 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { FairQueue } from './fair_queue.ts';
 
 const COST_LOG2 = 17;
 const BLOCK_SIZE = 8;
@@ -10,24 +12,45 @@ const MAX_MEMORY = 256 * 1024 * 1024;
 // Each hash holds 128 MiB for ~0.3 s: a burst of sign-ins queues here instead of exhausting memory.
 const MAX_CONCURRENT = 2;
 
-let running = 0;
-const waiting: (() => void)[] = [];
+/**
+ * Whose hash it is (an account, an address): the slots go round the callers, so that one address's burst
+ * of sign-ins, or one account looping password changes, queues behind itself and not in front of everyone.
+ */
+export type HashCaller = string;
 
-async function withSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= MAX_CONCURRENT) await new Promise<void>((resolve) => waiting.push(resolve));
-  else running += 1;
-  try {
-    return await work();
-  } finally {
-    const next = waiting.shift();
-    if (next) next();
-    else running -= 1;
-  }
+const ANONYMOUS: HashCaller = 'anonymous';
+
+const slots = new FairQueue(MAX_CONCURRENT);
+const currentCaller = new AsyncLocalStorage<() => HashCaller>();
+
+/**
+ * Runs `fn` with `caller` as the default caller of every hash it starts, so that call sites deep in a
+ * request need not pass one; read when the hash is queued (by then the request may know its account).
+ */
+export function runAsHashCaller<T>(caller: () => HashCaller, fn: () => T): T {
+  return currentCaller.run(caller, fn);
 }
 
-function derive(password: string, salt: Buffer, costLog2: number, r: number, p: number): Promise<Buffer> {
+/** The queue the hashes wait in, for tests that drive it with jobs of their own. */
+export function hashQueueForTests(): FairQueue {
+  return slots;
+}
+
+function withSlot<T>(caller: HashCaller | undefined, work: () => Promise<T>): Promise<T> {
+  return slots.run(caller ?? currentCaller.getStore()?.() ?? ANONYMOUS, work);
+}
+
+function derive(
+  password: string,
+  salt: Buffer,
+  costLog2: number,
+  r: number,
+  p: number,
+  caller: HashCaller | undefined,
+): Promise<Buffer> {
   const options: ScryptOptions = { N: 2 ** costLog2, r, p, maxmem: MAX_MEMORY };
   return withSlot(
+    caller,
     () =>
       new Promise<Buffer>((resolve, reject) =>
         scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
@@ -38,9 +61,9 @@ function derive(password: string, salt: Buffer, costLog2: number, r: number, p: 
 }
 
 /** Stored as `scrypt$<log2 N>$<r>$<p>$<salt>$<key>` (base64url) so that the cost can change later. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, caller?: HashCaller): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
-  const key = await derive(password, salt, COST_LOG2, BLOCK_SIZE, PARALLELISM);
+  const key = await derive(password, salt, COST_LOG2, BLOCK_SIZE, PARALLELISM, caller);
   return [
     'scrypt',
     COST_LOG2,
@@ -51,7 +74,11 @@ export async function hashPassword(password: string): Promise<string> {
   ].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  caller?: HashCaller,
+): Promise<boolean> {
   const [scheme, costLog2, r, p, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !key || !(Number(costLog2) >= 10 && Number(costLog2) <= 20))
     return false;
@@ -62,6 +89,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
     Number(costLog2),
     Number(r),
     Number(p),
+    caller,
   );
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
@@ -81,6 +109,6 @@ export function prepareDummyHash(): void {
 }
 
 /** Spends the same time as a real check, so that an unknown e-mail cannot be told from a wrong password. */
-export async function verifyAgainstDummy(password: string): Promise<void> {
-  await verifyPassword(password, await dummy());
+export async function verifyAgainstDummy(password: string, caller?: HashCaller): Promise<void> {
+  await verifyPassword(password, await dummy(), caller);
 }
