@@ -17,12 +17,23 @@ import { readList, readObject, ReadingError, isJsonObject, type JsonObject } fro
 import { AppUser, Family, FamilyTask, Reward, RewardRedemption } from '../models/models';
 import { AppNotification } from '../models/notification_model';
 import { FamilyEvent, familyEventJson } from '../models/family_event_model';
+import { groupMealHistory, MealSuggestion, type MealSuggestionGroup } from '../models/meal_model';
 import { appendFilePart, type UploadSource } from '../../platform/form_file';
 import { secureStorage, type SecureStorage } from '../../platform/secure_storage';
 import { contentTypeForFileName, isJsonContentType } from './content_types';
 import { failureText, MessageFailure, RequestFailure, type RequestFailureKind } from '../../core/failures';
 
 export type { UploadSource } from '../../platform/form_file';
+
+/** The body of a request for meal suggestions, key for key. */
+export interface MealSuggestionRequest {
+  mealType: string;
+  servingSize: number;
+  numberOfDishes: number;
+  availableIngredients: string;
+  cuisinePreference: string;
+  additionalNotes: string;
+}
 
 /** The secure storage entry that holds the session token. */
 export const TOKEN_KEY = 'token';
@@ -442,5 +453,37 @@ export class ApiService {
 
   async getLeaderboard(): Promise<AppUser[]> {
     return readList(await this.get('/User/leaderboard'), 'leaderboard', AppUser.fromJson);
+  }
+
+  // Meals.
+
+  async suggestMeals(request: MealSuggestionRequest): Promise<MealSuggestion[]> {
+    try {
+      const answer = await this.withServerMessage(() => this.post('/meals/suggest', request));
+      return readList(readObject(answer, 'suggestion answer').dishes, 'dishes', MealSuggestion.fromJson);
+    } catch (error) {
+      if (error instanceof MessageFailure) throw error;
+      if (error instanceof RequestFailure) throw new MessageFailure('Lỗi khi gọi AI gợi ý món ăn');
+      throw new MessageFailure(`Lỗi không xác định: ${failureText(error)}`);
+    }
+  }
+
+  /** The first page of 50 dishes, grouped into request sessions. */
+  async getMealHistory(): Promise<MealSuggestionGroup[]> {
+    try {
+      const answer = await this.get('/meals/history?page=1&pageSize=50');
+      return groupMealHistory(readList(answer, 'meal history', MealSuggestion.fromJson));
+    } catch (error) {
+      throw new MessageFailure(`Lỗi tải lịch sử gợi ý món ăn: ${failureText(error)}`);
+    }
+  }
+
+  /** The dish with its favourite mark flipped. */
+  async toggleFavoriteMeal(mealId: number): Promise<MealSuggestion> {
+    try {
+      return MealSuggestion.fromJson(readObject(await this.put(`/meals/${mealId}/favorite`), 'favourite answer').dish);
+    } catch {
+      throw new MessageFailure('Lỗi cập nhật món yêu thích');
+    }
   }
 }
