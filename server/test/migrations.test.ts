@@ -137,11 +137,9 @@ describe('database and migrations', () => {
     } finally {
       await first.close();
     }
-    const lockFile = path.join(scratch.dataDir, 'db.lock');
-    await writeFile(lockFile, String(process.ppid)); // as if another running process held it
-    await assert.rejects(open(), /in use by process/);
-    // A lock left by a process that no longer runs is taken over.
-    await writeFile(lockFile, '999999999');
+    // A file left beside the database, even one naming a live process, holds no lock: the lock dies with
+    // its process.
+    await writeFile(path.join(scratch.dataDir, 'db.lock'), String(process.ppid));
     const again = await open();
     await again.close();
   });

@@ -1,42 +1,78 @@
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { stat, unlink } from 'node:fs/promises';
+import { createConnection, createServer, type Server } from 'node:net';
+import path from 'node:path';
 
 export class DataDirInUseError extends Error {}
 
 const heldHere = new Set<string>();
 
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
+/*
+ * The embedded database has no guard of its own against a second process opening the same folder, which
+ * would corrupt it. The guard is a listening Unix socket, because the kernel closes it when the process
+ * dies, however it dies: a file with a process id outlives a SIGKILL, and after a container restart that id
+ * often names another live process, so the successor could not tell a stale lock from a held one. Node has
+ * no flock(2), and a helper process holding one could be killed apart from us.
+ *
+ * On Linux the socket lives in the abstract namespace under the folder's device and inode: nothing is left
+ * on disk, binding is atomic (a second binder gets EADDRINUSE while we live), and two spellings of one path
+ * are one lock. Elsewhere it is a socket file beside the database; a file left by a dead process refuses
+ * connections and is replaced.
+ */
+async function lockAddress(lockFile: string): Promise<{ address: string; onDisk: boolean }> {
+  if (process.platform !== 'linux') return { address: lockFile, onDisk: true };
+  const folder = await stat(path.dirname(lockFile));
+  return { address: `\0kinnest:${folder.dev}:${folder.ino}:${path.basename(lockFile)}`, onDisk: false };
 }
 
-/**
- * The embedded database has no guard of its own against a second process opening the same folder, which
- * would corrupt it; a lock file with the owner's process id refuses the second one and outlives a crash only
- * until the next start.
- */
+function listen(address: string): Promise<Server> {
+  return new Promise((resolve, reject) => {
+    // A probe from a successor is answered by closing it: being able to connect is the whole message.
+    const server = createServer((socket) => socket.destroy());
+    server.once('error', reject);
+    server.listen(address, () => {
+      server.off('error', reject);
+      server.unref();
+      resolve(server);
+    });
+  });
+}
+
+function isAnswered(address: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = createConnection(address);
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+function inUse(lockFile: string): DataDirInUseError {
+  return new DataDirInUseError(`the embedded database ${lockFile} is in use by another process`);
+}
+
 export async function lockDataDir(lockFile: string): Promise<() => Promise<void>> {
   if (heldHere.has(lockFile))
     throw new DataDirInUseError(`the embedded database ${lockFile} is already open`);
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      await writeFile(lockFile, String(process.pid), { flag: 'wx' });
-      heldHere.add(lockFile);
-      return async () => {
-        heldHere.delete(lockFile);
-        await rm(lockFile, { force: true });
-      };
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      const owner = Number((await readFile(lockFile, 'utf8').catch(() => '')).trim());
-      if (owner && owner !== process.pid && isRunning(owner)) {
-        throw new DataDirInUseError(`the embedded database ${lockFile} is in use by process ${owner}`);
-      }
-      await rm(lockFile, { force: true });
+  const { address, onDisk } = await lockAddress(lockFile);
+  let server: Server;
+  try {
+    server = await listen(address);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || !onDisk) {
+      if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') throw inUse(lockFile);
+      throw error;
     }
+    if (await isAnswered(address)) throw inUse(lockFile);
+    await unlink(address).catch(() => {});
+    server = await listen(address).catch((again: NodeJS.ErrnoException) => {
+      throw again.code === 'EADDRINUSE' ? inUse(lockFile) : again;
+    });
   }
-  throw new DataDirInUseError(`cannot lock the embedded database (${lockFile})`);
+  heldHere.add(lockFile);
+  return async () => {
+    heldHere.delete(lockFile);
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  };
 }
