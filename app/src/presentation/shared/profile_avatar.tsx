@@ -27,14 +27,17 @@ export function ProfileAvatar({
 }) {
   const circle = { width: size, height: size, borderRadius: size / 2 };
   return (
-    <View style={[styles.circle, circle, { backgroundColor: AppTheme.withOpacity(color, 0.1) }]}>
+    <View
+      style={[styles.circle, circle, { backgroundColor: AppTheme.withOpacity(color, 0.1) }]}
+      // The picture is named on its frame: the web image does not carry a label of its own.
+      {...(avatar ? { accessible: true, role: 'img' as const, 'aria-label': AVATAR_PICTURE_LABEL } : {})}
+    >
       {avatar ? (
         <Image
           source={{ uri: avatarAddress(avatar) }}
           cachePolicy="memory-disk"
           contentFit="cover"
           style={circle}
-          accessibilityLabel={AVATAR_PICTURE_LABEL}
           accessibilityIgnoresInvertColors
         />
       ) : (
