@@ -23,7 +23,20 @@ export type ShoppingItemRow = {
 };
 
 const LIST_COLUMNS = 'id, family_id, name, status, created_at, updated_at';
-const ITEM_COLUMNS = 'id, list_id, name, quantity, unit, is_bought, buyer_id, created_by_user_id, created_at';
+const ITEM_FIELDS = [
+  'id',
+  'list_id',
+  'name',
+  'quantity',
+  'unit',
+  'is_bought',
+  'buyer_id',
+  'created_by_user_id',
+  'created_at',
+] as const;
+const ITEM_COLUMNS = ITEM_FIELDS.join(', ');
+/** The same columns of `shopping_items i`, where another table of the statement also has an id. */
+const ITEM_COLUMNS_OF_I = ITEM_FIELDS.map((column) => `i.${column}`).join(', ');
 const ACTIVE = `status = 'Active'`;
 
 export async function findActiveList(db: Queryable, familyId: number): Promise<ShoppingListRow | null> {
@@ -47,9 +60,8 @@ export async function insertActiveListIfNone(db: Queryable, familyId: number, na
 }
 
 /**
- * Marks the family's active list changed and returns its id; null when it has none. The row lock this
- * takes orders every change of the list against its archiving: a change either lands before the list is
- * closed, or waits and then finds the list no longer active.
+ * Marks the family's active list changed and returns its id; null when it has none. For a transaction
+ * that changes several items: the lock taken here is the one every single change takes (see below).
  */
 export async function touchActiveList(db: Queryable, familyId: number): Promise<number | null> {
   const rows = await db.query<{ id: number }>(
@@ -100,14 +112,17 @@ export async function listItems(db: Queryable, listIds: number[]): Promise<Shopp
 }
 
 export type NewShoppingItemRow = {
-  listId: number;
   name: string;
   quantity: number;
   unit: string | null;
   createdByUserId: number;
 };
 
-export async function insertItem(db: Queryable, item: NewShoppingItemRow): Promise<ShoppingItemRow> {
+/** Adds an item to a list the caller has locked with `touchActiveList`. */
+export async function insertItem(
+  db: Queryable,
+  item: NewShoppingItemRow & { listId: number },
+): Promise<ShoppingItemRow> {
   const rows = await db.query<ShoppingItemRow>(
     `INSERT INTO shopping_items (list_id, name, quantity, unit, created_by_user_id)
      VALUES ($1, $2, $3, $4, $5)
@@ -118,33 +133,73 @@ export async function insertItem(db: Queryable, item: NewShoppingItemRow): Promi
 }
 
 /**
- * Sets an item of the list bought or not; null when the list holds no such item. Ticking an item that is
- * already bought keeps its first buyer and time.
+ * The family's active list, marked changed, as the first step of a statement that changes its items;
+ * `$1` is the family. The row lock it takes orders every change against the closing of the list: a change
+ * lands before the list is closed, or waits and then finds the list no longer active. `itemCondition`
+ * leaves the list untouched when the item to change is not on it.
+ */
+const touchedActiveList = (itemCondition = 'true') => `
+  touched AS (
+    UPDATE shopping_lists l SET updated_at = now()
+     WHERE l.family_id = $1 AND l.${ACTIVE} AND ${itemCondition}
+    RETURNING l.id
+  )`;
+
+const ITEM_ON_LIST = 'EXISTS (SELECT 1 FROM shopping_items WHERE id = $2 AND list_id = l.id)';
+
+/** Adds the item to the family's active list; null when the family has none. One statement, one transaction. */
+export async function insertItemOnActiveList(
+  db: Queryable,
+  familyId: number,
+  item: NewShoppingItemRow,
+): Promise<ShoppingItemRow | null> {
+  const rows = await db.query<ShoppingItemRow>(
+    `WITH ${touchedActiveList()}
+     INSERT INTO shopping_items (list_id, name, quantity, unit, created_by_user_id)
+     SELECT id, $2, $3, $4, $5 FROM touched
+     RETURNING ${ITEM_COLUMNS}`,
+    [familyId, item.name, item.quantity, item.unit, item.createdByUserId],
+  );
+  return rows[0] ?? null;
+}
+
+/**
+ * Sets an item of the family's active list bought or not; null when that list holds no such item.
+ * Ticking an item that is already bought keeps its first buyer and time.
  */
 export async function setItemBought(
   db: Queryable,
-  listId: number,
+  familyId: number,
   itemId: number,
   isBought: boolean,
   buyerId: number,
 ): Promise<ShoppingItemRow | null> {
   const rows = await db.query<ShoppingItemRow>(
-    `UPDATE shopping_items
-        SET buyer_id = CASE WHEN NOT $3::boolean THEN NULL WHEN is_bought THEN buyer_id ELSE $4::integer END,
-            bought_at = CASE WHEN NOT $3::boolean THEN NULL WHEN is_bought THEN bought_at ELSE now() END,
+    `WITH ${touchedActiveList(ITEM_ON_LIST)}
+     UPDATE shopping_items i
+        SET buyer_id = CASE WHEN NOT $3::boolean THEN NULL WHEN i.is_bought THEN i.buyer_id ELSE $4::integer END,
+            bought_at = CASE WHEN NOT $3::boolean THEN NULL WHEN i.is_bought THEN i.bought_at ELSE now() END,
             is_bought = $3::boolean
-      WHERE id = $2 AND list_id = $1
-     RETURNING ${ITEM_COLUMNS}`,
-    [listId, itemId, isBought, buyerId],
+       FROM touched
+      WHERE i.id = $2 AND i.list_id = touched.id
+     RETURNING ${ITEM_COLUMNS_OF_I}`,
+    [familyId, itemId, isBought, buyerId],
   );
   return rows[0] ?? null;
 }
 
-/** False when the list holds no such item (never did, or another request deleted it first). */
-export async function deleteItem(db: Queryable, listId: number, itemId: number): Promise<boolean> {
+/** False when the family's active list holds no such item (never did, or another request deleted it first). */
+export async function deleteItemOfActiveList(
+  db: Queryable,
+  familyId: number,
+  itemId: number,
+): Promise<boolean> {
   const rows = await db.query<{ id: number }>(
-    'DELETE FROM shopping_items WHERE id = $2 AND list_id = $1 RETURNING id',
-    [listId, itemId],
+    `WITH ${touchedActiveList(ITEM_ON_LIST)}
+     DELETE FROM shopping_items i USING touched
+      WHERE i.id = $2 AND i.list_id = touched.id
+     RETURNING i.id`,
+    [familyId, itemId],
   );
   return rows.length > 0;
 }

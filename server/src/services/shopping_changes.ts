@@ -3,11 +3,10 @@ import type { Database, Queryable } from '../db/database.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
 import {
   archiveActiveList,
-  deleteItem,
-  insertItem,
+  deleteItemOfActiveList,
+  insertItemOnActiveList,
   isArchivedItem,
   setItemBought,
-  touchActiveList,
 } from '../repositories/shopping.ts';
 import type { LiveChannel } from './live_channel.ts';
 import {
@@ -22,16 +21,6 @@ import {
 export type ShoppingActor = { userId: number; familyId: number; live: LiveChannel };
 
 export type NewShoppingItem = { name: string; quantity: number; unit: string | null };
-
-/** The active list's id, locked for this transaction (see `touchActiveList`), opened first if need be. */
-async function lockActiveList(tx: Queryable, familyId: number): Promise<number> {
-  const id = await touchActiveList(tx, familyId);
-  if (id !== null) return id;
-  await openActiveListIfNone(tx, familyId);
-  const opened = await touchActiveList(tx, familyId);
-  if (opened === null) throw new Error(`no active shopping list for family ${familyId} after opening one`);
-  return opened;
-}
 
 // The one who acted hears the event too: the app merges by id, so its own request and the event agree.
 async function announce(actor: ShoppingActor, method: string, arg: unknown): Promise<void> {
@@ -49,15 +38,13 @@ export async function addItem(
     throw badRequest(SHOPPING_MESSAGES.badQuantity);
   }
   const unit = input.unit?.trim() || null;
-  const row = await db.transaction(async (tx) =>
-    insertItem(tx, {
-      listId: await lockActiveList(tx, actor.familyId),
-      name,
-      quantity: input.quantity,
-      unit,
-      createdByUserId: actor.userId,
-    }),
-  );
+  const fields = { name, quantity: input.quantity, unit, createdByUserId: actor.userId };
+  let row = await insertItemOnActiveList(db, actor.familyId, fields);
+  if (row === null) {
+    await openActiveListIfNone(db, actor.familyId);
+    row = await insertItemOnActiveList(db, actor.familyId, fields);
+  }
+  if (row === null) throw new Error(`no active shopping list for family ${actor.familyId} after opening one`);
   const item = shoppingItemJson(row);
   await announce(actor, SHOPPING_HUB_EVENTS.itemAdded, item);
   return item;
@@ -76,10 +63,7 @@ export async function setBought(
   itemId: number,
   isBought: boolean,
 ): Promise<ShoppingItem> {
-  const row = await db.transaction(async (tx) => {
-    const listId = await touchActiveList(tx, actor.familyId);
-    return listId === null ? null : setItemBought(tx, listId, itemId, isBought, actor.userId);
-  });
+  const row = await setItemBought(db, actor.familyId, itemId, isBought, actor.userId);
   if (row === null) return refusal(db, actor.familyId, itemId);
   const item = shoppingItemJson(row);
   await announce(actor, SHOPPING_HUB_EVENTS.itemUpdated, item);
@@ -87,10 +71,7 @@ export async function setBought(
 }
 
 export async function removeItem(db: Database, actor: ShoppingActor, itemId: number): Promise<void> {
-  const deleted = await db.transaction(async (tx) => {
-    const listId = await touchActiveList(tx, actor.familyId);
-    return listId !== null && deleteItem(tx, listId, itemId);
-  });
+  const deleted = await deleteItemOfActiveList(db, actor.familyId, itemId);
   if (!deleted) return refusal(db, actor.familyId, itemId);
   await announce(actor, SHOPPING_HUB_EVENTS.itemDeleted, itemId);
 }
