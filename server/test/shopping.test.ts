@@ -265,7 +265,11 @@ describe('shopping lists', () => {
     await call('PUT', `/items/${milk.id}`, an, { isBought: true });
     const eggs = await add(dad, { name: 'Trứng', quantity: 10, unit: null });
 
-    const closed = await call('POST', '/archive', dad);
+    // The app sends its JSON content type on every request, this body-less one too.
+    const closed = await api(service, 'POST', '/shoppinglists/archive', {
+      token: dad.token,
+      headers: { 'content-type': 'application/json' },
+    });
     assert.equal(closed.status, 200);
     assert.equal(closed.body.status, 'Active');
     assert.deepEqual(closed.body.items, []);
