@@ -1,0 +1,156 @@
+import assert from 'node:assert/strict';
+import { before, describe, test } from 'node:test';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { browserSkipReason, newPhone } from '../helpers/browser.ts';
+import { systemForSuite } from '../helpers/suite.ts';
+import { registerChild, registerVerifiedParent, visible } from '../helpers/flows.ts';
+import { copyInviteCode, createFamily, joinFamily } from '../helpers/task_flow.ts';
+
+const skip = browserSkipReason() ?? false;
+
+const EVENT = 'Đón bà ở sân bay';
+const DETAILS = 'Chuyến bay VN245';
+// newPhone's zone: the dates below are the phones' own.
+const PHONE_ZONE = 'Asia/Ho_Chi_Minh';
+
+const text = {
+  calendarButton: 'Lịch gia đình',
+  addEvent: 'Thêm sự kiện',
+  createTitle: 'Thêm sự kiện mới',
+  eventTitle: 'Tiêu đề sự kiện',
+  details: 'Chi tiết (Không bắt buộc)',
+  save: 'Tạo Sự Kiện',
+  deleteEvent: 'Xóa sự kiện',
+  confirmTitle: 'Xác nhận xóa',
+  confirmDelete: 'Xóa',
+  emptyDay: 'Không có sự kiện nào trong ngày này.',
+  pickDay: 'Chọn ngày',
+  pickTime: 'Chọn giờ',
+  choose: 'Chọn',
+} as const;
+
+type Phone = { context: BrowserContext; page: Page };
+
+/** "YYYY-MM-DD" of a moment in the phones' zone. */
+function phoneDate(moment: Date): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: PHONE_ZONE }).format(moment);
+}
+
+/** Today and the day after in the phones' zone, moved back a day when tomorrow is in the next month. */
+function twoDaysOnOnePage(): [string, string] {
+  const day = 24 * 60 * 60 * 1000;
+  const now = Date.now();
+  const today = phoneDate(new Date(now));
+  const tomorrow = phoneDate(new Date(now + day));
+  return tomorrow.slice(0, 7) === today.slice(0, 7)
+    ? [today, tomorrow]
+    : [phoneDate(new Date(now - day)), today];
+}
+
+const dayCell = (page: Page, date: string) => visible(page.getByTestId(`family-calendar.day_${date}`));
+const eventCard = (page: Page) => visible(page.getByText(EVENT, { exact: true }));
+
+/** Answers the picker layer's dialog for the button whose accessible name starts with `button`. */
+async function pick(page: Page, button: string, dialog: string, value: string): Promise<void> {
+  await visible(page.getByRole('button', { name: new RegExp(`^${button}`) })).click();
+  const picker = page.getByRole('dialog', { name: dialog });
+  await picker.getByLabel(dialog, { exact: true }).fill(value);
+  await picker.getByRole('button', { name: text.choose, exact: true }).click();
+  await picker.waitFor({ state: 'detached' });
+}
+
+async function openCalendar(page: Page): Promise<void> {
+  await visible(page.getByRole('button', { name: text.calendarButton, exact: true })).click();
+  await visible(page.getByRole('heading', { name: text.calendarButton })).waitFor();
+}
+
+/** The card of the event on the selected day, found from its title. */
+function cardOf(title: Locator): Locator {
+  return title.locator('xpath=ancestor::*[@data-testid][1]');
+}
+
+describe('the family calendar in the browser', { skip }, () => {
+  const suite = systemForSuite();
+  let parent: Phone;
+  let child: Phone;
+  const [first, second] = twoDaysOnOnePage();
+  // Each step builds on the one before; after a failure the rest would only fail for the same reason.
+  let broken = false;
+
+  const step = (name: string, run: () => Promise<void>) =>
+    test(name, async (t) => {
+      if (broken) return t.skip('an earlier step failed');
+      try {
+        await run();
+      } catch (error) {
+        broken = true;
+        throw error;
+      }
+    });
+
+  before(async () => {
+    parent = await newPhone(suite.browser, suite.system.url);
+    child = await newPhone(suite.browser, suite.system.url);
+    await parent.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: suite.system.url,
+    });
+  });
+
+  step('a parent and a child of one family', async () => {
+    await registerVerifiedParent(parent.page, suite.system);
+    await createFamily(parent.page, 'Nhà An');
+    const { clipboard } = await copyInviteCode(parent.page);
+    await registerChild(child.page, 'Bé Na');
+    await joinFamily(child.page, clipboard);
+  });
+
+  step('the parent adds an event from 23:00 to 01:00 the next day', async () => {
+    const { page } = parent;
+    await openCalendar(page);
+    await visible(page.getByRole('button', { name: text.addEvent, exact: true })).click();
+    await visible(page.getByRole('heading', { name: text.createTitle })).waitFor();
+    await visible(page.getByLabel(text.eventTitle, { exact: true })).fill(EVENT);
+    await visible(page.getByLabel(text.details, { exact: true })).fill(DETAILS);
+    await pick(page, 'Ngày bắt đầu', text.pickDay, first);
+    await pick(page, 'Giờ bắt đầu', text.pickTime, '23:00');
+    await pick(page, 'Ngày kết thúc', text.pickDay, second);
+    await pick(page, 'Giờ kết thúc', text.pickTime, '01:00');
+    await visible(page.getByRole('button', { name: text.save, exact: true })).click();
+
+    // Back on the calendar, which shows the new event on its first date at once.
+    await visible(page.getByRole('heading', { name: text.calendarButton })).waitFor();
+    await dayCell(page, first).click();
+    await eventCard(page).waitFor();
+    await visible(page.getByText('23:00 - 01:00', { exact: true })).waitFor();
+  });
+
+  step('the child sees it under both dates, with no add action and no delete button', async () => {
+    const { page } = child;
+    await openCalendar(page);
+    for (const date of [first, second]) {
+      await dayCell(page, date).click();
+      await eventCard(page).waitFor();
+      await visible(page.getByText(DETAILS, { exact: true })).waitFor();
+      assert.match((await dayCell(page, date).getAttribute('aria-label')) ?? '', /You have entries/);
+    }
+    assert.equal(await page.getByRole('button', { name: text.addEvent }).count(), 0);
+    assert.equal(await page.getByRole('button', { name: text.deleteEvent }).count(), 0);
+  });
+
+  step('the parent deletes it, and the child’s open calendar follows live', async () => {
+    const { page } = parent;
+    const card = cardOf(eventCard(page));
+    await card.getByRole('button', { name: text.deleteEvent, exact: true }).click();
+    const dialog = page.getByRole('alertdialog', { name: text.confirmTitle });
+    await dialog.getByRole('button', { name: text.confirmDelete, exact: true }).click();
+    await visible(page.getByText(text.emptyDay, { exact: true })).waitFor();
+
+    // No reload: the service's refresh reaches the child's calendar on the notification hub.
+    await visible(child.page.getByText(text.emptyDay, { exact: true })).waitFor();
+    assert.equal(await child.page.getByText(EVENT, { exact: true }).count(), 0);
+    assert.doesNotMatch(
+      (await dayCell(child.page, second).getAttribute('aria-label')) ?? '',
+      /You have entries/,
+    );
+  });
+});
