@@ -275,6 +275,13 @@ describe('shopping lists', () => {
     assert.deepEqual(closed.body.items, []);
     assert.notEqual(closed.body.id, first.id);
     assert.deepEqual(await active(an), closed.body, 'the answer is the fresh active list');
+    // now() is the moment its transaction began: one moment for both rows means one transaction.
+    const [moments] = await service.db.query<{ same: boolean }>(
+      `SELECT closed.archived_at = fresh.created_at AS same
+         FROM shopping_lists closed, shopping_lists fresh WHERE closed.id = $1 AND fresh.id = $2`,
+      [first.id, closed.body.id],
+    );
+    assert.equal(moments?.same, true, 'the fresh list opened in the transaction that closed the old one');
 
     const [history] = await archived(an);
     assert.equal(history.id, first.id);
