@@ -15,6 +15,7 @@ export const ShoppingItem = Type.Object({
   isBought: Type.Boolean(),
   /** Who ticked it off; null while it is still to buy. */
   buyerId: Nullable(Type.Integer()),
+  /** 0 once that member's account is gone. */
   createdByUserId: Type.Integer(),
   createdAt: Instant,
 });
