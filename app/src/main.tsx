@@ -33,6 +33,7 @@ import { OnboardingScreen } from './presentation/auth/onboarding_screen';
 import { OtpVerificationScreen } from './presentation/auth/otp_verification_screen';
 import { RegisterScreen } from './presentation/auth/register_screen';
 import { FamilyCalendarScreen } from './presentation/shared/family_calendar_screen';
+import { MealSessionDetailScreen } from './presentation/shared/meal_session_detail_screen';
 import { NotificationScreen } from './presentation/shared/notification_screen';
 import { ShoppingHistoryScreen } from './presentation/shared/shopping_history_screen';
 import { ShoppingListScreen } from './presentation/shared/shopping_list_screen';
@@ -149,6 +150,7 @@ function _RootNavigator() {
       <RootStack.Screen name="ThemeSettingsScreen" component={ThemeSettingsScreen} />
       <RootStack.Screen name="HelpCenterScreen" component={HelpCenterScreen} />
       <RootStack.Screen name="PrivacyPolicyScreen" component={PrivacyPolicyScreen} />
+      <RootStack.Screen name="MealSessionDetailScreen" component={MealSessionDetailScreen} />
     </RootStack.Navigator>
   );
 }

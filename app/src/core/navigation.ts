@@ -26,6 +26,8 @@ export type RootStackParamList = {
   ThemeSettingsScreen: undefined;
   HelpCenterScreen: undefined;
   PrivacyPolicyScreen: undefined;
+  /** The session as JSON (`MealSuggestionGroup.toJson`), so that the route's state stays plain data. */
+  MealSessionDetailScreen: { group: Record<string, unknown> };
 };
 
 export type RouteName = keyof RootStackParamList;

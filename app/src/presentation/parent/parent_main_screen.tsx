@@ -1,6 +1,7 @@
 import type { ParentTabParamList } from '../../core/navigation';
 import { AppTheme } from '../../core/theme/app_theme';
-import { EmptyTabPage, MainTabs, type MainTab } from '../../shared/widgets/main_tabs';
+import { MainTabs, type MainTab } from '../../shared/widgets/main_tabs';
+import { MealSuggestionScreen } from '../shared/meal_suggestion_screen';
 import { ParentHomeScreen } from './parent_home';
 import { ParentSettingsScreen } from './parent_settings_screen';
 import { TaskListScreen } from './task_list_screen';
@@ -25,7 +26,7 @@ const TABS: readonly MainTab<keyof ParentTabParamList>[] = [
     label: 'Thực đơn AI',
     icon: 'sparkles-outline',
     selectedIcon: 'sparkles',
-    page: EmptyTabPage,
+    page: MealSuggestionScreen,
   },
   {
     name: 'ParentSettingsScreen',
