@@ -10,7 +10,7 @@ import { RedemptionStatusChip } from '../../shared/rewards/status_chip';
 /** One of the child's requests, with the price it cost whatever became of it, and the parent's answer. */
 export function HistoryCard({ redemption }: { redemption: RewardRedemption }) {
   return (
-    <View style={styles.card} accessibilityLabel={redemption.rewardTitle}>
+    <View style={styles.card} role="group" accessibilityLabel={redemption.rewardTitle}>
       <View style={styles.iconCircle}>
         <MaterialIcons name="card-giftcard" size={22} color={AppTheme.colors.muted} />
       </View>

@@ -17,7 +17,7 @@ export function RedemptionCard({
 }) {
   const heading = `${redemption.child?.name || 'Bé'} muốn đổi: ${redemption.rewardTitle}`;
   return (
-    <View style={styles.card} accessibilityLabel={heading}>
+    <View style={styles.card} role="group" accessibilityLabel={heading}>
       <View style={styles.top}>
         <AppText style={styles.heading}>{heading}</AppText>
         <RedemptionStatusChip status={redemption.status} />

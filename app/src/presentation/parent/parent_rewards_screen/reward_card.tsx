@@ -37,7 +37,7 @@ export function RewardCard({
   };
 
   return (
-    <View style={styles.card} accessibilityLabel={reward.title}>
+    <View style={styles.card} role="group" accessibilityLabel={reward.title}>
       <View style={[styles.iconCircle, { backgroundColor: AppTheme.withOpacity(iconColor, 0.12) }]}>
         <MaterialIcons
           name={suggested ? 'volunteer-activism' : 'card-giftcard'}
