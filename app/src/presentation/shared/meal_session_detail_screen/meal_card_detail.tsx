@@ -73,7 +73,7 @@ export function MealCardDetail({ meal: given }: { meal: MealSuggestion }) {
           onPress={() => void store.toggleFavorite(meal.id)}
           accessibilityRole="switch"
           accessibilityLabel={`${FAVORITE}: ${meal.dishName}`}
-          accessibilityState={{ checked: meal.isFavorite }}
+          aria-checked={meal.isFavorite}
           hitSlop={8}
         >
           <MaterialIcons

@@ -155,7 +155,7 @@ export function MealSuggestionScreen() {
           onPress={() => void pickDate()}
           accessibilityRole="button"
           accessibilityLabel={DATE_FILTER}
-          accessibilityState={{ selected: selectedDate != null }}
+          aria-selected={selectedDate != null}
           hitSlop={8}
           style={styles.action}
         >
@@ -170,7 +170,7 @@ export function MealSuggestionScreen() {
           onPress={() => setShowFavoritesOnly((on) => !on)}
           accessibilityRole="switch"
           accessibilityLabel={FAVORITES_ONLY}
-          accessibilityState={{ checked: showFavoritesOnly }}
+          aria-checked={showFavoritesOnly}
           hitSlop={8}
           style={styles.action}
         >

@@ -57,7 +57,7 @@ export function MealTypeMenu({
             onPress={() => choose(entry.word)}
             accessibilityRole="menuitem"
             accessibilityLabel={entry.label}
-            accessibilityState={{ selected: entry.word === selected }}
+            aria-selected={entry.word === selected}
             style={styles.entry}
           >
             <AppText style={[styles.entryText, entry.word === selected ? styles.chosen : null]}>
