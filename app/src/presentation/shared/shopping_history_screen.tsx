@@ -76,7 +76,7 @@ function _ArchivedListCard({ list }: { list: ShoppingList }) {
         onPress={() => setExpanded((open) => !open)}
         accessibilityRole="button"
         accessibilityLabel={title}
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         style={styles.cardHeader}
       >
         <View style={[styles.badge, { backgroundColor: AppTheme.withOpacity(color, 0.15) }]}>

@@ -81,7 +81,7 @@ export function AddItemCard({
                 onPress={() => onChange({ ...draft, unit })}
                 accessibilityRole="radio"
                 accessibilityLabel={label}
-                accessibilityState={{ checked: chosen }}
+                aria-checked={chosen}
                 style={[styles.unit, chosen ? styles.unitChosen : null]}
               >
                 <AppText style={[styles.unitText, chosen ? styles.unitTextChosen : null]}>{label}</AppText>

@@ -28,7 +28,7 @@ export function ShoppingItemCard({ item, store }: { item: ShoppingItem; store: S
         onPress={() => void store.toggleItemBought(item.id, !bought)}
         accessibilityRole="checkbox"
         accessibilityLabel={item.name}
-        accessibilityState={{ checked: bought }}
+        aria-checked={bought}
       >
         <Animated.View style={[styles.checkBox, { backgroundColor: boxColor, borderColor: boxBorder }]}>
           {bought ? <MaterialIcons name="check" size={16} color={AppTheme.colors.white} /> : null}

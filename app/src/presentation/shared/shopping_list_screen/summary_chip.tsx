@@ -30,7 +30,7 @@ export function SummaryChip({
       onPress={onTap}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
     >
       <Animated.View style={[styles.chip, { backgroundColor }]}>
         <MaterialIcons name={icon} size={18} color={foreground} />
