@@ -50,13 +50,41 @@ function twoDaysOnOnePage(): [string, string] {
 const dayCell = (page: Page, date: string) => visible(page.getByTestId(`family-calendar.day_${date}`));
 const eventCard = (page: Page) => visible(page.getByText(EVENT, { exact: true }));
 
-/** Answers the picker layer's dialog for the button whose accessible name starts with `button`. */
-async function pick(page: Page, button: string, dialog: string, value: string): Promise<void> {
+/** Opens the picker of the button whose accessible name starts with `button`, and returns its dialog. */
+async function openPicker(page: Page, button: string, dialog: string): Promise<Locator> {
   await visible(page.getByRole('button', { name: new RegExp(`^${button}`) })).click();
   const picker = page.getByRole('dialog', { name: dialog });
-  await picker.getByLabel(dialog, { exact: true }).fill(value);
+  await picker.waitFor();
+  return picker;
+}
+
+async function choose(picker: Locator): Promise<void> {
   await picker.getByRole('button', { name: text.choose, exact: true }).click();
   await picker.waitFor({ state: 'detached' });
+}
+
+/** Picks a "YYYY-MM-DD" date in the web date picker: pages to its month, then taps its day. */
+async function pickDate(page: Page, button: string, date: string): Promise<void> {
+  const picker = await openPicker(page, button, text.pickDay);
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  const shown = /Tháng (\d+), (\d+)/.exec((await picker.textContent()) ?? '');
+  assert.ok(shown, 'the picker names the month it shows');
+  const away = year * 12 + month - (Number(shown[2]) * 12 + Number(shown[1]));
+  for (let turn = 0; turn < Math.abs(away); turn += 1) {
+    await picker.getByRole('button', { name: away > 0 ? 'Tháng sau' : 'Tháng trước', exact: true }).click();
+  }
+  const two = (value: number) => String(value).padStart(2, '0');
+  await picker.getByRole('button', { name: `${two(day)}/${two(month)}/${year}`, exact: true }).click();
+  await choose(picker);
+}
+
+/** Picks an "HH:mm" time in the web time picker by typing its hours and minutes. */
+async function pickTime(page: Page, button: string, time: string): Promise<void> {
+  const picker = await openPicker(page, button, text.pickTime);
+  const [hours, minutes] = time.split(':') as [string, string];
+  await picker.getByLabel('Giờ', { exact: true }).fill(hours);
+  await picker.getByLabel('Phút', { exact: true }).fill(minutes);
+  await choose(picker);
 }
 
 async function openCalendar(page: Page): Promise<void> {
@@ -111,10 +139,10 @@ describe('the family calendar in the browser', { skip }, () => {
     await visible(page.getByRole('heading', { name: text.createTitle })).waitFor();
     await visible(page.getByLabel(text.eventTitle, { exact: true })).fill(EVENT);
     await visible(page.getByLabel(text.details, { exact: true })).fill(DETAILS);
-    await pick(page, 'Ngày bắt đầu', text.pickDay, first);
-    await pick(page, 'Giờ bắt đầu', text.pickTime, '23:00');
-    await pick(page, 'Ngày kết thúc', text.pickDay, second);
-    await pick(page, 'Giờ kết thúc', text.pickTime, '01:00');
+    await pickDate(page, 'Ngày bắt đầu', first);
+    await pickTime(page, 'Giờ bắt đầu', '23:00');
+    await pickDate(page, 'Ngày kết thúc', second);
+    await pickTime(page, 'Giờ kết thúc', '01:00');
     await visible(page.getByRole('button', { name: text.save, exact: true })).click();
 
     // Back on the calendar, which shows the new event on its first date at once.

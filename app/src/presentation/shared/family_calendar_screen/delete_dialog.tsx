@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { AppModal } from '../../../shared/widgets/app_modal';
 import { AppText } from '../../../shared/widgets/app_text';
-import { KinnestButton } from '../../../shared/widgets/kinnest_button';
 
 const TITLE = 'Xác nhận xóa';
 const CANCEL = 'Hủy';
@@ -28,21 +27,8 @@ export function DeleteEventDialog({
       <AppText style={styles.title}>{TITLE}</AppText>
       <AppText style={styles.text}>Bạn có chắc muốn xóa sự kiện này?</AppText>
       <View style={styles.actions}>
-        <Pressable
-          onPress={() => onAnswer(false)}
-          accessibilityRole="button"
-          accessibilityLabel={CANCEL}
-          style={styles.cancel}
-        >
-          <AppText style={styles.cancelText}>{CANCEL}</AppText>
-        </Pressable>
-        <KinnestButton
-          text={DELETE}
-          color={AppTheme.colors.error}
-          width={110}
-          height={44}
-          onPressed={() => onAnswer(true)}
-        />
+        <_DialogButton label={CANCEL} color={AppTheme.colors.muted} onPress={() => onAnswer(false)} />
+        <_DialogButton label={DELETE} color={AppTheme.colors.error} onPress={() => onAnswer(true)} />
       </View>
     </AppModal>
   );
@@ -64,6 +50,23 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     gap: AppTheme.spacing.sm,
   },
-  cancel: { paddingHorizontal: AppTheme.spacing.lg, paddingVertical: AppTheme.spacing.smPlus },
-  cancelText: { ...AppTheme.font(700), fontSize: 14, color: AppTheme.colors.muted },
+  button: { paddingHorizontal: AppTheme.spacing.lg, paddingVertical: AppTheme.spacing.smPlus },
+  buttonText: { ...AppTheme.font(700), fontSize: 15 },
 });
+
+// The app's filled button is always drawn in the brand gradient; a red word says "this deletes" plainly.
+const _DialogButton = function DialogButton({
+  label,
+  color,
+  onPress,
+}: {
+  label: string;
+  color: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.button}>
+      <AppText style={[styles.buttonText, { color }]}>{label}</AppText>
+    </Pressable>
+  );
+};

@@ -76,6 +76,8 @@ export function FamilyCalendarScreen() {
           maxDate={LAST_DAY}
           markedDates={_markedDates(eventStore.events, selectedDay)}
           onDayPress={_onDayPressed}
+          // Monday first, as Vietnamese calendars and the app's own date picker print the week.
+          firstDay={1}
           theme={calendarTheme}
           style={styles.calendar}
           testID="family-calendar"
