@@ -10,6 +10,7 @@ import { acceptEmptyJsonBodies } from './plugins/json_body.ts';
 import { loggerOptions, type LoggerOption } from './plugins/logger.ts';
 import { installRateLimits } from './plugins/rate_limits.ts';
 import { installUploads } from './plugins/uploads.ts';
+import { installTextCheck, textKeyword } from './plugins/text_check.ts';
 import { schemaController } from './plugins/validation.ts';
 import { installWeb } from './plugins/web.ts';
 import { registerHubs } from './hubs/index.ts';
@@ -35,6 +36,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: JSON_BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT_MS,
     schemaController,
+    ajv: { plugins: [textKeyword] },
     frameworkErrors: answerFrameworkError,
   });
   installErrorHandler(app);
@@ -51,6 +53,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   acceptEmptyJsonBodies(app);
+  installTextCheck(app);
   installAuth(app);
   installHashCallers(app);
   await installRateLimits(app);

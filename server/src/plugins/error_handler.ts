@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, type ErrorBody } from '../errors.ts';
 import { isDatabaseUnavailable } from './database_failure.ts';
+import { INVALID_TEXT_MESSAGE, TEXT_KEYWORD } from './text_check.ts';
 
 const MESSAGES = {
   invalidJson: 'Dữ liệu gửi lên không phải JSON hợp lệ',
@@ -41,6 +42,8 @@ export function validationMessage(issues: ValidationIssue[]): string {
   const field = fieldName(issue);
   if (field === null) return MESSAGES.invalid;
   switch (issue.keyword) {
+    case TEXT_KEYWORD:
+      return INVALID_TEXT_MESSAGE;
     case 'required':
       return `Thiếu thông tin "${field}"`;
     case 'type':

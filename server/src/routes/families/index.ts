@@ -14,11 +14,12 @@ import {
 import { forgetJoinAttempt, takeJoinAttempt } from '../../services/family_join_limit.ts';
 import { announceNewMember } from '../../services/family_notices.ts';
 import { normaliseInviteCode } from '../../services/invite_codes.ts';
+import { Text } from '../schemas.ts';
 
 const INVITE_CODE_MAX_LENGTH = 64;
 
-const NewFamilyBody = Type.Object({ name: Type.String({ maxLength: FAMILY_NAME_MAX_LENGTH }) });
-const JoinBody = Type.Object({ inviteCode: Type.String({ maxLength: INVITE_CODE_MAX_LENGTH }) });
+const NewFamilyBody = Type.Object({ name: Text({ maxLength: FAMILY_NAME_MAX_LENGTH }) });
+const JoinBody = Type.Object({ inviteCode: Text({ maxLength: INVITE_CODE_MAX_LENGTH }) });
 
 async function familyOf(app: FastifyInstance, familyId: number | null): Promise<Family> {
   const family = familyId === null ? null : await findFamilyJson(app.db, familyId);

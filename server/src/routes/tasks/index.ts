@@ -17,21 +17,21 @@ import {
 } from '../../services/task_workflow.ts';
 import { listVisibleTasks, taskJson } from '../../services/tasks.ts';
 import { findUserJson } from '../../services/users.ts';
-import { IdParams, NullableId, NullableText, recordId } from '../schemas.ts';
+import { IdParams, NullableId, NullableText, recordId, Text } from '../schemas.ts';
 
 const CHILD_ONLY = 'Chỉ các bé mới được nộp ảnh cho nhiệm vụ.';
 
 const NewTaskBody = Type.Object({
-  title: Type.String({ maxLength: 200 }),
+  title: Text({ maxLength: 200 }),
   description: Type.Optional(NullableText(2000)),
   assignedToUserId: Type.Optional(NullableId),
-  dueDate: Type.Optional(NullableText(40)),
+  dueDate: Type.Optional(NullableText(40, { multiline: false })),
   points: Type.Integer({ minimum: TASK_POINTS_MIN, maximum: TASK_POINTS_MAX }),
 });
 
 const SubmitBody = Type.Object({
   note: Type.Optional(NullableText(1000)),
-  photoUrl: Type.String({ maxLength: 10_000 }),
+  photoUrl: Text({ maxLength: 10_000 }),
 });
 
 const ReviewBody = Type.Object({
