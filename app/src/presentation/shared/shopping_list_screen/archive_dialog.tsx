@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { AppModal } from '../../../shared/widgets/app_modal';
 import { AppText } from '../../../shared/widgets/app_text';
-import { KinnestButton } from '../../../shared/widgets/kinnest_button';
 
 const TITLE = 'Chốt danh sách?';
 const CANCEL = 'Hủy';
@@ -36,13 +35,14 @@ export function ArchiveDialog({
         >
           <AppText style={styles.cancelText}>{CANCEL}</AppText>
         </Pressable>
-        <KinnestButton
-          text={CONFIRM}
-          color={AppTheme.colors.success}
-          width={110}
-          height={44}
-          onPressed={() => onAnswer(true)}
-        />
+        <Pressable
+          onPress={() => onAnswer(true)}
+          accessibilityRole="button"
+          accessibilityLabel={CONFIRM}
+          style={styles.confirm}
+        >
+          <AppText style={styles.confirmText}>{CONFIRM}</AppText>
+        </Pressable>
       </View>
     </AppModal>
   );
@@ -66,4 +66,11 @@ const styles = StyleSheet.create({
   },
   cancel: { paddingHorizontal: AppTheme.spacing.lg, paddingVertical: AppTheme.spacing.smPlus },
   cancelText: { ...AppTheme.font(700), fontSize: 14, color: AppTheme.colors.muted },
+  confirm: {
+    backgroundColor: AppTheme.colors.success,
+    borderRadius: AppTheme.radius.button,
+    paddingHorizontal: AppTheme.spacing.xl,
+    paddingVertical: AppTheme.spacing.smPlus,
+  },
+  confirmText: { ...AppTheme.font(700), fontSize: 15, color: AppTheme.colors.white },
 });
