@@ -26,12 +26,7 @@ export function SummaryChip({
   const backgroundColor = useBetween(fill, AppTheme.withOpacity(color, 0.1), color);
   const foreground = selected ? AppTheme.colors.white : color;
   return (
-    <Pressable
-      onPress={onTap}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-selected={selected}
-    >
+    <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={label} aria-selected={selected}>
       <Animated.View style={[styles.chip, { backgroundColor }]}>
         <MaterialIcons name={icon} size={18} color={foreground} />
         <AppText style={[styles.label, { color: foreground }]}>{label}</AppText>
