@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -12,10 +12,9 @@ import { BackButton } from '../../../shared/widgets/back_button';
 import { mealTypeLabel, sessionTimeText } from '../meal_suggestion_screen/meal_labels';
 import { MealCardDetail } from './meal_card_detail';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'MealSessionDetailScreen'>;
-
 /** One request session's dishes in full; it keeps the group it was opened with. */
-export function MealSessionDetailScreen({ route }: Props) {
+export function MealSessionDetailScreen() {
+  const route = useRoute<RouteProp<RootStackParamList, 'MealSessionDetailScreen'>>();
   // The route carries the group as JSON; read once, it stays the group the screen was opened with.
   const [group] = useState(() => MealSuggestionGroup.fromJson(route.params.group));
   const { label, icon } = mealTypeLabel(group.mealType);
