@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { before, describe, test } from 'node:test';
+import { before, describe } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { browserSkipReason, newPhone } from '../helpers/browser.ts';
+import { serialSteps } from '../helpers/serial_steps.ts';
 import { systemForSuite } from '../helpers/suite.ts';
 import { registerChild, registerVerifiedParent, visible } from '../helpers/flows.ts';
 import { copyInviteCode, createFamily, joinFamily } from '../helpers/task_flow.ts';
@@ -102,19 +103,7 @@ describe('the family calendar in the browser', { skip }, () => {
   let parent: Phone;
   let child: Phone;
   const [first, second] = twoDaysOnOnePage();
-  // Each step builds on the one before; after a failure the rest would only fail for the same reason.
-  let broken = false;
-
-  const step = (name: string, run: () => Promise<void>) =>
-    test(name, async (t) => {
-      if (broken) return t.skip('an earlier step failed');
-      try {
-        await run();
-      } catch (error) {
-        broken = true;
-        throw error;
-      }
-    });
+  const step = serialSteps();
 
   before(async () => {
     parent = await newPhone(suite.browser, suite.system.url);

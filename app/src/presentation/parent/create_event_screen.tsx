@@ -12,7 +12,7 @@ import { useStore } from '../../data/providers/app_services';
 import { FamilyEventProvider } from '../../data/providers/providers';
 import { dateTimePicker } from '../../platform/date_time_picker';
 import { AppText } from '../../shared/widgets/app_text';
-import { BackButton } from '../../shared/widgets/back_button';
+import { TitleBar } from '../../shared/widgets/title_bar';
 import { FormContext, useForm } from '../../shared/widgets/form';
 import { KinnestButton } from '../../shared/widgets/kinnest_button';
 import { KinnestTextField, type MaterialIconName } from '../../shared/widgets/kinnest_text_field';
@@ -105,12 +105,7 @@ export function CreateEventScreen() {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <View style={styles.appBar}>
-        <BackButton />
-        <AppText style={styles.title} accessibilityRole="header" numberOfLines={1}>
-          Thêm sự kiện mới
-        </AppText>
-      </View>
+      <TitleBar title="Thêm sự kiện mới" />
       {saving ? (
         <View style={styles.centre}>
           <LoadingIndicator size="large" />
@@ -203,14 +198,6 @@ const _PickerButton = function PickerButton({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.colors.page },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: AppTheme.spacing.md,
-    paddingHorizontal: AppTheme.spacing.lg,
-    minHeight: 56,
-  },
-  title: { ...AppTheme.components.appBarTitle, flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: {
     padding: AppTheme.spacing.lgPlus,

@@ -11,7 +11,7 @@ import { AppTheme } from '../../../core/theme/app_theme';
 import { useStore } from '../../../data/providers/app_services';
 import { FamilyEventProvider } from '../../../data/providers/providers';
 import { AppText } from '../../../shared/widgets/app_text';
-import { BackButton } from '../../../shared/widgets/back_button';
+import { TitleBar } from '../../../shared/widgets/title_bar';
 import { LoadingIndicator } from '../../../shared/widgets/loading_indicator';
 import { DeleteEventDialog } from './delete_dialog';
 import { EventCard } from './event_card';
@@ -103,11 +103,7 @@ export function FamilyCalendarScreen() {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <View style={styles.appBar}>
-        <BackButton />
-        <AppText style={styles.title} accessibilityRole="header" numberOfLines={1}>
-          Lịch gia đình
-        </AppText>
+      <TitleBar title="Lịch gia đình">
         {isParent ? (
           <Pressable
             onPress={() => navigation.navigate('CreateEventScreen')}
@@ -118,7 +114,7 @@ export function FamilyCalendarScreen() {
             <MaterialIcons name="add" size={28} color={AppTheme.colors.ink} />
           </Pressable>
         ) : null}
-      </View>
+      </TitleBar>
       {body}
       <DeleteEventDialog visible={deleting != null} onAnswer={_answerDelete} />
     </SafeAreaView>
@@ -147,14 +143,6 @@ const calendarTheme = {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.colors.page },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: AppTheme.spacing.md,
-    paddingHorizontal: AppTheme.spacing.lg,
-    minHeight: 56,
-  },
-  title: { ...AppTheme.components.appBarTitle, flex: 1 },
   body: { flex: 1, gap: AppTheme.spacing.sm },
   hidden: { display: 'none' },
   calendar: { marginHorizontal: AppTheme.spacing.lg, borderRadius: AppTheme.radius.card, overflow: 'hidden' },
