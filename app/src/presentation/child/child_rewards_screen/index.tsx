@@ -201,7 +201,8 @@ const styles = StyleSheet.create({
   balanceText: { ...AppTheme.font(800), fontSize: 16, color: AppTheme.colors.warning },
   tabBar: { backgroundColor: AppTheme.colors.page, elevation: 0, shadowOpacity: 0 },
   indicator: { backgroundColor: AppTheme.colors.primary, height: 3, borderRadius: 3 },
-  filler: { flex: 1 },
+  // A flexible width counts padding and border apart, so the filler carries a tile's own.
+  filler: { flex: 1, padding: AppTheme.spacing.lg, borderWidth: 1, borderColor: 'transparent' },
   fab: {
     ...AppTheme.components.fab,
     position: 'absolute',

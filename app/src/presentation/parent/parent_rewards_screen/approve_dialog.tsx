@@ -5,9 +5,8 @@ import { AppTheme } from '../../../core/theme/app_theme';
 import type { RewardRedemption } from '../../../data/models/models';
 import { AppModal } from '../../../shared/widgets/app_modal';
 import { AppText } from '../../../shared/widgets/app_text';
-import { KinnestButton } from '../../../shared/widgets/kinnest_button';
 import { KinnestTextField } from '../../../shared/widgets/kinnest_text_field';
-import { dialogStyles, TextButton } from '../../shared/rewards/confirm_dialog';
+import { dialogStyles, FilledButton, TextButton } from '../../shared/rewards/confirm_dialog';
 
 const TITLE = 'Xử lý yêu cầu';
 
@@ -42,13 +41,7 @@ export function ApproveDialog({
       <KinnestTextField value={note} onChangeText={setNote} label="Ghi chú cho con" />
       <View style={[dialogStyles.actions, { marginTop: AppTheme.spacing.xs }]}>
         <TextButton label="Từ chối" color={AppTheme.colors.error} onPress={() => decide(false)} />
-        <KinnestButton
-          text="Duyệt"
-          color={AppTheme.colors.success}
-          width={110}
-          height={44}
-          onPressed={() => decide(true)}
-        />
+        <FilledButton label="Duyệt" color={AppTheme.colors.success} onPress={() => decide(true)} />
       </View>
     </AppModal>
   );

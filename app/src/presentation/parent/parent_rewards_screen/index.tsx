@@ -199,12 +199,12 @@ const styles = StyleSheet.create({
     minHeight: 56,
   },
   // Equal sides keep the title in the middle of the bar.
-  side: { width: 140 },
+  side: { width: 112 },
   filterSide: { alignItems: 'flex-end' },
   back: { alignSelf: 'flex-start', padding: AppTheme.spacing.xs },
   title: { ...AppTheme.components.appBarTitle, flex: 1, textAlign: 'center' },
-  filter: { borderRadius: 14, backgroundColor: AppTheme.colors.white, maxWidth: 140 },
-  picker: { width: 130, color: AppTheme.colors.ink, borderWidth: 0, backgroundColor: 'transparent' },
+  filter: { borderRadius: 14, backgroundColor: AppTheme.colors.white, maxWidth: 112 },
+  picker: { width: 112, color: AppTheme.colors.ink, borderWidth: 0, backgroundColor: 'transparent' },
   tabBar: { backgroundColor: AppTheme.colors.page, elevation: 0, shadowOpacity: 0 },
   indicator: { backgroundColor: AppTheme.colors.primary, height: 3, borderRadius: 3 },
   fab: {

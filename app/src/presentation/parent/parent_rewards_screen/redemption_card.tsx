@@ -41,5 +41,6 @@ const styles = StyleSheet.create({
   heading: { ...AppTheme.text.titleMedium, ...AppTheme.font(700), flex: 1 },
   cost: { ...AppTheme.font(700), fontSize: 14, color: AppTheme.colors.warning },
   note: { ...AppTheme.text.bodyMedium, fontStyle: 'italic' },
-  action: { alignItems: 'flex-end' },
+  // The button centres itself in its own column; a row puts it at the end.
+  action: { flexDirection: 'row', justifyContent: 'flex-end' },
 });

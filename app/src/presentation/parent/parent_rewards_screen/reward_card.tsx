@@ -71,9 +71,7 @@ export function RewardCard({
               <AppText style={[styles.tagText, { color: AppTheme.colors.muted }]}>Hệ thống</AppText>
             </View>
           ) : suggested ? (
-            <AppText style={styles.by} numberOfLines={1}>
-              {`bởi ${reward.createdBy.name}`}
-            </AppText>
+            <AppText style={styles.by}>{`bởi ${reward.createdBy.name}`}</AppText>
           ) : null}
         </View>
       </View>
@@ -145,14 +143,14 @@ const styles = StyleSheet.create({
   },
   tagText: { ...AppTheme.font(700), fontSize: 11 },
   description: { ...AppTheme.text.bodyMedium },
-  pointsRow: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.spacing.xs },
+  pointsRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: AppTheme.spacing.xs },
   points: {
     ...AppTheme.font(700),
     fontSize: 14,
     color: AppTheme.colors.ink,
     marginRight: AppTheme.spacing.xs,
   },
-  by: { ...AppTheme.text.bodySmall, fontStyle: 'italic', flexShrink: 1 },
+  by: { ...AppTheme.text.bodySmall, fontStyle: 'italic' },
   menuButton: { padding: AppTheme.spacing.xs },
   menu: { maxWidth: 320, gap: AppTheme.spacing.xs, paddingVertical: AppTheme.spacing.md },
   entry: {

@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { AppModal } from '../../../shared/widgets/app_modal';
 import { AppText } from '../../../shared/widgets/app_text';
-import { KinnestButton } from '../../../shared/widgets/kinnest_button';
 
 const CANCEL = 'Hủy';
 
@@ -35,13 +34,7 @@ export function ConfirmDialog({
       <AppText style={dialogStyles.text}>{text}</AppText>
       <View style={dialogStyles.actions}>
         <TextButton label={CANCEL} onPress={() => onAnswer(false)} />
-        <KinnestButton
-          text={action}
-          color={actionColor}
-          width={130}
-          height={44}
-          onPressed={() => onAnswer(true)}
-        />
+        <FilledButton label={action} color={actionColor} onPress={() => onAnswer(true)} />
       </View>
     </AppModal>
   );
@@ -69,6 +62,34 @@ export function TextButton({
   );
 }
 
+/**
+ * A dialog's main action in a colour of its own (a red delete, a green approval); the shared button
+ * always draws the brand gradient.
+ */
+export function FilledButton({
+  label,
+  onPress,
+  color = AppTheme.colors.primary,
+}: {
+  label: string;
+  onPress: () => void;
+  color?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[
+        dialogStyles.filledButton,
+        { backgroundColor: color, boxShadow: `0px 6px 12px ${AppTheme.withOpacity(color, 0.3)}` },
+      ]}
+    >
+      <AppText style={dialogStyles.filledButtonLabel}>{label}</AppText>
+    </Pressable>
+  );
+}
+
 /** The frame, title, text and action row every reward dialog shares. */
 export const dialogStyles = StyleSheet.create({
   frame: {
@@ -88,4 +109,13 @@ export const dialogStyles = StyleSheet.create({
   },
   textButton: { paddingHorizontal: AppTheme.spacing.lg, paddingVertical: AppTheme.spacing.smPlus },
   textButtonLabel: { ...AppTheme.font(700), fontSize: 14 },
+  filledButton: {
+    minWidth: 110,
+    height: 44,
+    borderRadius: AppTheme.radius.button,
+    paddingHorizontal: AppTheme.spacing.lgPlus,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  filledButtonLabel: AppTheme.components.filledButtonLabel,
 });
