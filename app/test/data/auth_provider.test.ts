@@ -208,6 +208,47 @@ describe('session restore and sign-out', () => {
   });
 });
 
+describe('a session the service ends', () => {
+  test('a 401 to a signed-in request drops the user at once and is reported once', async () => {
+    server.on('POST', '/Auth/login', { body: { token: 't', user: PARENT } });
+    await auth.login('minh@example.com', 'pw');
+    server.on('GET', '/Auth/me', { status: 401, body: { message: 'Hết phiên' } });
+
+    await auth.refreshUser();
+
+    expect(auth.user).toBeNull();
+    expect(auth.takeSessionExpiry()).toBe(true);
+    expect(auth.takeSessionExpiry()).toBe(false);
+  });
+
+  test.each([
+    ['another failure of a signed-in request', 'GET', '/Auth/me', 500],
+    ['a wrong password while signed in', 'POST', '/Auth/login', 401],
+  ] as const)('%s keeps the user', async (_case, method, path, status) => {
+    server.on('POST', '/Auth/login', { body: { token: 't', user: PARENT } });
+    await auth.login('minh@example.com', 'pw');
+    server.on(method, path, { status, body: { message: 'Không' } });
+
+    if (method === 'GET') await auth.refreshUser();
+    else await auth.login('minh@example.com', 'sai');
+
+    expect(auth.user?.id).toBe(1);
+    expect(auth.takeSessionExpiry()).toBe(false);
+  });
+
+  test('logoutOthers reports success, or the failure in error, without raising isLoading', async () => {
+    const loadingSeen: boolean[] = [];
+    auth.addListener(() => loadingSeen.push(auth.isLoading));
+    server.on('POST', '/Auth/logout-others', { body: { message: 'Đã đăng xuất khỏi các thiết bị khác' } });
+    expect(await auth.logoutOthers()).toBe(true);
+
+    server.on('POST', '/Auth/logout-others', { status: 429, body: { message: 'Thử lại sau' } });
+    expect(await auth.logoutOthers()).toBe(false);
+    expect(auth.error).toBe('Thử lại sau');
+    expect(loadingSeen).not.toContain(true);
+  });
+});
+
 describe('profile, password and avatar', () => {
   test('a password change failure shows the service message without the prefix', async () => {
     server.on('PUT', '/User/change-password', {
