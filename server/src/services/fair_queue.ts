@@ -21,6 +21,11 @@ export class FairQueue {
     return count;
   }
 
+  /** Jobs of one caller waiting for a slot. */
+  waitingFor(key: string): number {
+    return this.#lines.get(key)?.length ?? 0;
+  }
+
   run<T>(key: string, job: () => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const start = () => {

@@ -1,13 +1,32 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
+
+import { FairQueue } from './fair_queue.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const UPLOADS_FOLDER = 'uploads';
 export const UPLOADS_URL_PREFIX = '/uploads/';
-// Decoding bombs: a small file that claims a huge canvas is refused before it is decoded.
-const MAX_INPUT_PIXELS = 50_000_000;
+// A frame's pixels, read from the header before anything is decoded: a small file can claim a canvas that
+// would take seconds and gigabytes to decode. 50 MP is above the phone cameras' usual 48.
+export const MAX_INPUT_PIXELS = 50_000_000;
+// What a phone screen can show of a proof; a larger photo is decoded at reduced size (JPEG shrink-on-load).
+export const MAX_STORED_SIDE = 2048;
+
+// Image work runs on libuv's thread pool, which the password hashes share: a burst of big photos must leave
+// threads for them. One image at a time on two libvips threads, and the turn goes round the uploaders.
+const IMAGE_SLOTS = 1;
+const IMAGE_THREADS = 2;
+// Beyond this many of one caller's images waiting, the next upload is refused rather than queued.
+export const MAX_WAITING_IMAGES_PER_CALLER = 4;
+sharp.concurrency(IMAGE_THREADS);
+const imageQueue = new FairQueue(IMAGE_SLOTS);
+
+/** The queue image work waits in, for tests that drive it with jobs of their own. */
+export function imageQueueForTests(): FairQueue {
+  return imageQueue;
+}
 
 type ImageKind = 'jpeg' | 'png' | 'webp' | 'gif' | 'heif';
 
@@ -39,14 +58,39 @@ export function detectImage(bytes: Buffer): ImageKind | null {
 }
 
 export class NotAnImageError extends Error {}
+export class TooManyPixelsError extends Error {}
+export class TooManyImagesWaitingError extends Error {}
+
+// sharp's own refusal of a canvas over `limitInputPixels`, at the header or, when the header understated
+// it, while decoding.
+function isPixelLimit(error: unknown): boolean {
+  return error instanceof Error && /pixel limit/i.test(error.message);
+}
 
 /**
  * Re-encodes the image with its orientation applied and without any metadata (EXIF, GPS, XMP, ICC comments),
- * so that nothing the camera recorded leaves with the picture. HEIF/AVIF become JPEG, which every viewer shows.
+ * so that nothing the camera recorded leaves with the picture; at most MAX_STORED_SIDE on its long side,
+ * and only the first frame of an animation (a proof is a photo; every further frame is decoding work).
+ * HEIF/AVIF become JPEG, which every viewer shows.
  */
 async function reencode(bytes: Buffer, kind: ImageKind): Promise<{ data: Buffer; ext: StoredExtension }> {
-  const animated = kind === 'gif' || kind === 'webp';
-  const image = sharp(bytes, { animated, limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' }).autoOrient();
+  const input = { pages: 1, limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' } as const;
+  let image: Sharp;
+  try {
+    const { width, height } = await sharp(bytes, input).metadata();
+    if (width * height > MAX_INPUT_PIXELS) throw new TooManyPixelsError();
+    image = sharp(bytes, input).autoOrient().resize({
+      width: MAX_STORED_SIDE,
+      height: MAX_STORED_SIDE,
+      fit: 'inside',
+      withoutEnlargement: true,
+      fastShrinkOnLoad: true,
+    });
+  } catch (error) {
+    throw error instanceof TooManyPixelsError || isPixelLimit(error)
+      ? new TooManyPixelsError()
+      : new NotAnImageError();
+  }
   try {
     switch (kind) {
       case 'png':
@@ -59,16 +103,20 @@ async function reencode(bytes: Buffer, kind: ImageKind): Promise<{ data: Buffer;
       case 'heif':
         return { data: await image.jpeg({ quality: 85, mozjpeg: true }).toBuffer(), ext: 'jpg' };
     }
-  } catch {
-    throw new NotAnImageError();
+  } catch (error) {
+    throw isPixelLimit(error) ? new TooManyPixelsError() : new NotAnImageError();
   }
 }
 
-/** Stores an uploaded image under a fresh name in the data folder and returns that name. */
-export async function storeImage(dataDir: string, bytes: Buffer): Promise<string> {
+/**
+ * Stores an uploaded image under a fresh name in the data folder and returns that name. `caller` (an
+ * account) is whose turn the work waits for: one user's burst of uploads queues behind itself.
+ */
+export async function storeImage(dataDir: string, bytes: Buffer, caller: string): Promise<string> {
   const kind = detectImage(bytes);
   if (!kind) throw new NotAnImageError();
-  const { data, ext } = await reencode(bytes, kind);
+  if (imageQueue.waitingFor(caller) >= MAX_WAITING_IMAGES_PER_CALLER) throw new TooManyImagesWaitingError();
+  const { data, ext } = await imageQueue.run(caller, () => reencode(bytes, kind));
   const dir = path.join(dataDir, UPLOADS_FOLDER);
   await mkdir(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${ext}`;

@@ -1,10 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { UploadAnswer } from '@kinnest/contract';
-import { badRequest } from '../../errors.ts';
+import { badRequest, tooManyRequests } from '../../errors.ts';
 import {
+  MAX_INPUT_PIXELS,
   MAX_UPLOAD_BYTES,
   NotAnImageError,
   storeImage,
+  TooManyImagesWaitingError,
+  TooManyPixelsError,
   UPLOADS_URL_PREFIX,
 } from '../../services/file_storage.ts';
 
@@ -13,6 +16,8 @@ const FILE_FIELD = 'file';
 const TEXT = {
   noFile: 'Vui lòng chọn một tệp ảnh để tải lên',
   tooLarge: `Ảnh quá lớn, tối đa ${MAX_UPLOAD_BYTES / 1024 / 1024} MB`,
+  tooManyPixels: `Ảnh có độ phân giải quá lớn, tối đa ${MAX_INPUT_PIXELS / 1_000_000} megapixel`,
+  busy: 'Bạn đang tải lên quá nhiều ảnh cùng lúc, vui lòng đợi các ảnh trước tải xong',
   notAnImage: 'Tệp tải lên không phải là ảnh hợp lệ (chấp nhận JPEG, PNG, WebP, GIF)',
   notMultipart: 'Yêu cầu tải ảnh phải gửi dạng multipart/form-data',
   unreadable: 'Không đọc được dữ liệu tải lên, vui lòng thử lại',
@@ -49,10 +54,12 @@ const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (!bytes || bytes.length === 0) throw badRequest(TEXT.noFile);
       try {
-        const name = await storeImage(app.config.dataDir, bytes);
+        const name = await storeImage(app.config.dataDir, bytes, `account:${request.user.id}`);
         return { url: `${UPLOADS_URL_PREFIX}${name}` };
       } catch (error) {
         if (error instanceof NotAnImageError) throw badRequest(TEXT.notAnImage);
+        if (error instanceof TooManyPixelsError) throw badRequest(TEXT.tooManyPixels);
+        if (error instanceof TooManyImagesWaitingError) throw tooManyRequests(TEXT.busy);
         throw error;
       }
     },
