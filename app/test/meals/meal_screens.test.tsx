@@ -34,7 +34,7 @@ describe('meal type labels and session times', () => {
     ['Breakfast', 'Bữa sáng', 'free-breakfast'],
     ['early BREAKFAST', 'Bữa sáng', 'free-breakfast'],
     ['lunch', 'Bữa trưa', 'lunch-dining'],
-    ['Dinner', 'Bữa tối', 'dinner-dining'],
+    ['Dinner', 'Bữa tối', 'rice-bowl'],
     ['Snack', 'Ăn vặt', 'cookie'],
     ['breakfast and dinner', 'Bữa sáng', 'free-breakfast'],
     ['Brunch', 'Brunch', 'restaurant'],

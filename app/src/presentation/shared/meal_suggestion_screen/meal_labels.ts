@@ -7,7 +7,7 @@ export type MealTypeLabel = { label: string; icon: MaterialIconName };
 const MEAL_TYPE_LABELS: readonly [string, MealTypeLabel][] = [
   ['breakfast', { label: 'Bữa sáng', icon: 'free-breakfast' }],
   ['lunch', { label: 'Bữa trưa', icon: 'lunch-dining' }],
-  ['dinner', { label: 'Bữa tối', icon: 'dinner-dining' }],
+  ['dinner', { label: 'Bữa tối', icon: 'rice-bowl' }],
   ['snack', { label: 'Ăn vặt', icon: 'cookie' }],
 ];
 
