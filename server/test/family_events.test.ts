@@ -198,7 +198,7 @@ describe('family events', () => {
     assert.equal((await call('DELETE', `/family-events/${own.id}`, mom)).status, 404, 'gone once deleted');
   });
 
-  test('the family hears of each change: a notice of a new event, a refresh on every change', async (t) => {
+  test('the family hears of each change: the others a notice of a new event, everyone a refresh of a deletion', async (t) => {
     const clients = [mom, dad, an, otherParent].map((who) =>
       hubClient(`${service.url}/notificationHub`, who.token),
     );
@@ -212,8 +212,8 @@ describe('family events', () => {
       args: [{ title: 'Sự kiện mới', body: 'Sự kiện "Đi chơi công viên" vừa được thêm vào lịch gia đình.' }],
     };
     const refresh = { method: 'RefreshData', args: [] };
-    assert.deepEqual(await dadLive!.waitFor(2), [notice, refresh]);
-    assert.deepEqual(await anLive!.waitFor(2), [notice, refresh]);
+    assert.deepEqual(await dadLive!.waitFor(1), [notice]);
+    assert.deepEqual(await anLive!.waitFor(1), [notice]);
     assert.deepEqual(await momLive!.waitFor(1), [refresh], 'the author is not told of her own event');
 
     const stored = await service.db.query<{ user_id: number; type: string; related_id: number }>(
@@ -228,9 +228,12 @@ describe('family events', () => {
     );
 
     assert.equal((await call('DELETE', `/family-events/${event.id}`, dad)).status, 204);
-    assert.deepEqual((await anLive!.waitFor(3))[2], refresh);
+    assert.deepEqual((await anLive!.waitFor(2))[1], refresh);
     assert.deepEqual((await momLive!.waitFor(2))[1], refresh);
     await settle();
+    // A notice already makes an app reload: nobody is asked twice for one change.
+    assert.deepEqual(dadLive!.received, [notice, refresh]);
+    assert.deepEqual(momLive!.received, [refresh, refresh]);
     assert.equal(otherLive!.received.length, 0, 'another family hears nothing');
   });
 

@@ -97,27 +97,25 @@ export async function deleteEvent(db: Queryable, parent: FamilyUser, eventId: nu
 export type EventNotifier = Pick<Notifier, 'notify' | 'refresh'>;
 
 /**
- * Every open app of the family reloads, the author's other devices included; the other members are also
- * told of the new event.
+ * The other members are told of the new event; a notice arriving live already makes their apps reload, so
+ * only the author's own apps (another phone, a browser) get the bare refresh.
  */
 export async function announceNewEvent(
   db: Queryable,
   notifier: EventNotifier,
   event: FamilyEvent,
 ): Promise<void> {
-  const members = await familyMemberIds(db, event.familyId);
-  await notifier.notify(
-    members.filter((id) => id !== event.createdByUserId),
-    {
-      title: 'Sự kiện mới',
-      body: `Sự kiện "${event.title}" vừa được thêm vào lịch gia đình.`,
-      type: EVENT_NOTIFICATION_TYPE,
-      relatedId: event.id,
-    },
-  );
-  await notifier.refresh(members);
+  const others = (await familyMemberIds(db, event.familyId)).filter((id) => id !== event.createdByUserId);
+  await notifier.notify(others, {
+    title: 'Sự kiện mới',
+    body: `Sự kiện "${event.title}" vừa được thêm vào lịch gia đình.`,
+    type: EVENT_NOTIFICATION_TYPE,
+    relatedId: event.id,
+  });
+  await notifier.refresh([event.createdByUserId]);
 }
 
+/** Every open app of the family reloads, the author's other devices included. */
 export async function announceEventChange(
   db: Queryable,
   notifier: EventNotifier,
