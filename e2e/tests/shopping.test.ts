@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { before, describe, test } from 'node:test';
+import { before, describe } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { call, verifiedParentAccount, type Account } from '../helpers/api.ts';
 import { browserSkipReason, newPhone } from '../helpers/browser.ts';
 import { expectParentMain, signIn, visible } from '../helpers/flows.ts';
 import { addItem, counted, openShoppingList, shopLabel } from '../helpers/shopping_flow.ts';
+import { serialSteps } from '../helpers/serial_steps.ts';
 import { systemForSuite } from '../helpers/suite.ts';
 import { closeMessage } from '../helpers/task_flow.ts';
 
@@ -16,19 +17,7 @@ describe('the live shopping list in the browser', { skip }, () => {
   const suite = systemForSuite();
   let mother: Phone;
   let father: Phone;
-  // Each step builds on the one before; after a failure the rest would only fail for the same reason.
-  let broken = false;
-
-  const step = (name: string, run: () => Promise<void>) =>
-    test(name, async (t) => {
-      if (broken) return t.skip('an earlier step failed');
-      try {
-        await run();
-      } catch (error) {
-        broken = true;
-        throw error;
-      }
-    });
+  const step = serialSteps();
 
   async function phoneOf(account: Account): Promise<Phone> {
     const phone = await newPhone(suite.browser, suite.system.url);

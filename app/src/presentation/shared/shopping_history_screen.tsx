@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,8 +9,8 @@ import type { ShoppingList } from '../../data/models/shopping_model';
 import { useStore } from '../../data/providers/app_services';
 import { ShoppingService } from '../../data/services/shopping_service';
 import { AppText } from '../../shared/widgets/app_text';
-import { BackButton } from '../../shared/widgets/back_button';
 import { LoadingIndicator } from '../../shared/widgets/loading_indicator';
+import { TitleBar } from '../../shared/widgets/title_bar';
 
 const TITLE = 'Lịch sử mua sắm';
 const EMPTY = 'Chưa có lịch sử mua sắm';
@@ -20,7 +19,6 @@ const CREATED_PATTERN = 'dd/MM/yyyy • HH:mm';
 /** The closed lists, newest first as the service sends them, each a card that opens to its items. */
 export function ShoppingHistoryScreen() {
   const store = useStore(ShoppingService);
-  const navigation = useNavigation();
 
   useEffect(() => {
     void store.loadArchivedLists();
@@ -53,12 +51,7 @@ export function ShoppingHistoryScreen() {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <View style={styles.titleBar}>
-        {navigation.canGoBack() ? <BackButton style={styles.iconButton} /> : null}
-        <AppText style={styles.title} accessibilityRole="header" numberOfLines={1}>
-          {TITLE}
-        </AppText>
-      </View>
+      <TitleBar title={TITLE} />
       {body}
     </SafeAreaView>
   );
@@ -123,15 +116,6 @@ function _ArchivedListCard({ list }: { list: ShoppingList }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.colors.page },
-  titleBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: AppTheme.spacing.sm,
-    minHeight: 56,
-    gap: AppTheme.spacing.xs,
-  },
-  iconButton: { padding: AppTheme.spacing.sm },
-  title: { ...AppTheme.components.appBarTitle, flex: 1, paddingHorizontal: AppTheme.spacing.sm },
   center: {
     flex: 1,
     alignItems: 'center',

@@ -14,8 +14,8 @@ import { ShoppingService } from '../../../data/services/shopping_service';
 import { useDialogAnswer } from '../../../shared/hooks/use_dialog_answer';
 import { useMountedRef } from '../../../shared/hooks/use_mounted_ref';
 import { AppText } from '../../../shared/widgets/app_text';
-import { BackButton } from '../../../shared/widgets/back_button';
 import { LoadingIndicator } from '../../../shared/widgets/loading_indicator';
+import { TitleBar } from '../../../shared/widgets/title_bar';
 import { AddItemCard, readQuantity, type NewItemDraft } from './add_item_card';
 import { ArchiveDialog } from './archive_dialog';
 import {
@@ -119,11 +119,7 @@ export function ShoppingListScreen() {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <View style={styles.titleBar}>
-        {navigation.canGoBack() ? <BackButton style={styles.iconButton} /> : null}
-        <AppText style={styles.title} accessibilityRole="header" numberOfLines={1}>
-          {TITLE}
-        </AppText>
+      <TitleBar title={TITLE}>
         <Pressable
           onPress={() => navigation.navigate('ShoppingHistoryScreen')}
           accessibilityRole="button"
@@ -142,7 +138,7 @@ export function ShoppingListScreen() {
         >
           <MaterialIcons name="check-circle" size={26} color={AppTheme.colors.success} />
         </Pressable>
-      </View>
+      </TitleBar>
       {body}
       <ArchiveDialog visible={archiveQuestion.isOpen} onAnswer={archiveQuestion.answer} />
     </SafeAreaView>
@@ -151,15 +147,7 @@ export function ShoppingListScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.colors.page },
-  titleBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: AppTheme.spacing.sm,
-    minHeight: 56,
-    gap: AppTheme.spacing.xs,
-  },
-  iconButton: { padding: AppTheme.spacing.sm },
-  title: { ...AppTheme.components.appBarTitle, flex: 1, paddingHorizontal: AppTheme.spacing.sm },
+  iconButton: { padding: AppTheme.spacing.xs },
   content: { flex: 1, paddingHorizontal: AppTheme.spacing.lg, gap: AppTheme.spacing.lg },
   chips: { gap: AppTheme.spacing.sm },
   center: {
