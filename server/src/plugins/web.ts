@@ -11,6 +11,44 @@ const NOT_BUILT_TEXT =
   'Kinnest service is running, but the web app is not built.\n' +
   'Build it with `npm run build:web --workspace app`, or start everything with `npm start` from the repository root.\n';
 
+// What the web build needs and no more: its own scripts (no inline script, no eval), inline styles (the
+// reset in index.html and react-native-web's generated style sheets), pictures from this service plus the
+// data: and blob: addresses of a photo just picked, the API and the hubs' WebSockets on this origin.
+// 'self' covers ws: and wss: only in browsers that follow CSP level 3, so the hubs' origin is also named.
+function contentSecurityPolicy(host: string | undefined): string {
+  const hubs = host && HOST.test(host) ? ` ws://${host} wss://${host}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    `connect-src 'self'${hubs}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+// A Host header is the client's to send: only a plain host[:port] is repeated in the policy.
+const HOST = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
+
+/** No type sniffing, no referrer leaving the app, never inside a frame. */
+export const SECURITY_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+} as const;
+
+function installSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply) => {
+    // On every answer, not only index.html: an uploaded or built file opened on its own is a document too.
+    reply.headers(SECURITY_HEADERS);
+    reply.header('content-security-policy', contentSecurityPolicy(request.host));
+  });
+}
+
 // Paths that belong to the service itself never fall back to the web app.
 const SERVICE_PREFIXES = [
   `${API_PREFIX}/`,
@@ -27,6 +65,7 @@ function isServicePath(url: string): boolean {
 export async function installWeb(app: FastifyInstance): Promise<void> {
   const webDir = app.config.webDir;
   const built = existsSync(path.join(webDir, INDEX));
+  installSecurityHeaders(app);
 
   if (built) {
     await app.register(fastifyStatic, { root: webDir, prefix: '/', index: INDEX });

@@ -1,0 +1,113 @@
+/// <reference lib="dom" />
+import assert from 'node:assert/strict';
+import { before, describe, test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browserSkipReason, newPhone } from '../helpers/browser.ts';
+import { label, registerChild, registerVerifiedParent, visible } from '../helpers/flows.ts';
+import { systemForSuite } from '../helpers/suite.ts';
+import {
+  childTaskCard,
+  closeMessage,
+  copyInviteCode,
+  createFamily,
+  joinFamily,
+  openTab,
+  photo,
+  shownPhotoSizes,
+  submitFromGallery,
+  taskLabel,
+} from '../helpers/task_flow.ts';
+
+const skip = browserSkipReason() ?? false;
+
+const CHILD = 'Bé Bông';
+const TASK = 'Tưới cây';
+// The default of the creation screen's points slider.
+const POINTS = 10;
+const CLEAN_ROOM_SIZE = '320x240';
+
+type Phone = { context: BrowserContext; page: Page; violations: string[]; hubs: string[] };
+
+/** A phone at 412×915 that records every policy violation its pages report and every WebSocket they open. */
+async function watchedPhone(browser: Parameters<typeof newPhone>[0], url: string): Promise<Phone> {
+  const { context, page } = await newPhone(browser, url);
+  await page.setViewportSize({ width: 412, height: 915 });
+  const violations: string[] = [];
+  const hubs: string[] = [];
+  await context.exposeBinding('reportViolation', (_source, text: string) => violations.push(text));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { reportViolation: (text: string) => void }).reportViolation;
+      report(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'}`);
+    });
+  });
+  page.on('console', (message) => {
+    if (/content security policy|refused to/i.test(message.text())) violations.push(message.text());
+  });
+  page.on('websocket', (socket) => hubs.push(new URL(socket.url()).pathname));
+  return { context, page, violations, hubs };
+}
+
+describe('the web app under its security headers', { skip }, () => {
+  const suite = systemForSuite();
+  let parent: Phone;
+  let child: Phone;
+
+  before(async () => {
+    parent = await watchedPhone(suite.browser, suite.system.url);
+    child = await watchedPhone(suite.browser, suite.system.url);
+    await parent.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: suite.system.url,
+    });
+  });
+
+  test('the page is served with its policy and the frame, type and referrer headers', async () => {
+    const answer = await parent.page.goto('/');
+    assert.ok(answer);
+    const headers = answer.headers();
+    assert.match(headers['content-security-policy'] ?? '', /default-src 'self'/);
+    assert.match(headers['content-security-policy'] ?? '', /frame-ancestors 'none'/);
+    assert.equal(headers['x-content-type-options'], 'nosniff');
+    assert.equal(headers['x-frame-options'], 'DENY');
+    assert.equal(headers['referrer-policy'], 'no-referrer');
+    await parent.page.getByRole('button', { name: label.start }).waitFor();
+    assert.deepEqual(parent.violations, [], 'the first screen draws without a violation');
+  });
+
+  test('a family, a task, a photo proof and its approval all work, with no violation', async () => {
+    await registerVerifiedParent(parent.page, suite.system);
+    await createFamily(parent.page, 'Nhà Bông');
+    const { clipboard: inviteCode } = await copyInviteCode(parent.page);
+    await registerChild(child.page, CHILD);
+    await joinFamily(child.page, inviteCode);
+
+    // The parent's phone learns of the new member on a reload at the latest.
+    await parent.page.reload();
+    await visible(parent.page.getByRole('button', { name: taskLabel.newTask, exact: true })).click();
+    await visible(parent.page.getByLabel(taskLabel.taskTitle, { exact: true })).fill(TASK);
+    await visible(parent.page.getByLabel(taskLabel.assignee, { exact: true })).selectOption({ label: CHILD });
+    await visible(parent.page.getByRole('button', { name: taskLabel.assign, exact: true })).click();
+    await visible(parent.page.getByText(taskLabel.taskCreated)).waitFor();
+
+    await child.page.reload();
+    await openTab(child.page, taskLabel.tasksTab);
+    const card = childTaskCard(child.page, TASK);
+    await submitFromGallery(child.page, card, taskLabel.takePhoto, [photo.cleanRoom]);
+
+    await parent.page.reload();
+    await openTab(parent.page, taskLabel.tasksTab);
+    await visible(parent.page.getByRole('button', { name: TASK, exact: true })).click();
+    // The proof shows: the picture itself came from the service under img-src.
+    assert.deepEqual(await shownPhotoSizes(parent.page, 1), [CLEAN_ROOM_SIZE]);
+    await visible(parent.page.getByRole('button', { name: taskLabel.approve, exact: true })).click();
+    await closeMessage(parent.page, taskLabel.approved(POINTS));
+
+    // The live connections to the hubs are WebSockets on the app's own origin, allowed by connect-src.
+    for (const phone of [parent, child])
+      assert.ok(
+        phone.hubs.some((hub) => /hub/i.test(hub)),
+        phone.hubs.join(' '),
+      );
+    assert.deepEqual([...parent.violations, ...child.violations], []);
+  });
+});
