@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { before, describe, test } from 'node:test';
+import { before, describe } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { call, familyOfTwo, verifiedParentAccount, type Account } from '../helpers/api.ts';
 import { browserSkipReason, newPhone } from '../helpers/browser.ts';
 import { PASSWORD, expectParentMain, label, signIn, visible } from '../helpers/flows.ts';
 import { systemForSuite } from '../helpers/suite.ts';
 import type { RunningSystem } from '../helpers/system.ts';
+import { serialSteps } from '../helpers/serial_steps.ts';
 import { closeMessage, openTab, photo } from '../helpers/task_flow.ts';
 
 const skip = browserSkipReason() ?? false;
@@ -85,20 +86,7 @@ describe('the account: profile, password and signing out in the browser', { skip
   let hub: ReturnType<typeof watchHub>;
   let first: { parent: Account; child: Account };
   let taskId = 0;
-  let broken = false;
-
-  // Each step builds on the one before; after a failure the rest would only fail for the same reason.
-  const step = (name: string, run: () => Promise<void>) =>
-    test(name, async (t) => {
-      if (broken) return t.skip('an earlier step failed');
-      try {
-        await run();
-      } catch (error) {
-        broken = true;
-        await shot(phone.page, 'failure').catch(() => undefined);
-        throw error;
-      }
-    });
+  const step = serialSteps();
 
   before(async () => {
     first = await familyOfTwo(suite.system);

@@ -1,6 +1,7 @@
 import { debugLog } from '../../core/utils/debug_log';
 import { failureText } from '../../core/failures';
 import { FcmService } from '../services/fcm_service';
+import { ShoppingService } from '../services/shopping_service';
 import { AuthProvider } from './auth_provider';
 import { FamilyEventProvider } from './family_event_provider';
 import { FamilyProvider } from './family_provider';
@@ -22,6 +23,8 @@ export const SESSION_END_STEPS: readonly SessionEndStep[] = [
   (services) => services.get(RewardProvider).clear(),
   (services) => services.get(NotificationProvider).clear(),
   (services) => services.get(FamilyEventProvider).clear(),
+  // Also stops its live connection to the shopping hub.
+  (services) => services.get(ShoppingService).clear(),
 ];
 
 /**

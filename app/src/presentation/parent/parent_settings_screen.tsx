@@ -9,6 +9,7 @@ import { AppTheme } from '../../core/theme/app_theme';
 import { useStore } from '../../data/providers/app_services';
 import { AuthProvider } from '../../data/providers/providers';
 import { AppText } from '../../shared/widgets/app_text';
+import type { MaterialIconName } from '../../shared/widgets/kinnest_text_field';
 import { ProfileAvatar } from '../shared/profile_avatar';
 import { SignOutButtons } from '../shared/sign_out_buttons';
 import { AppReviewDialog } from './settings/app_review_dialog';
@@ -30,6 +31,68 @@ const ITEM_COLORS = {
   amber: '#FFC107',
   grey: '#9E9E9E',
 } as const;
+
+const REVIEW = 'review';
+
+type Item = {
+  label: string;
+  color: string;
+  icon: MaterialIconName;
+  trailing?: string;
+  /** The page the row opens on top, or the review dialog. */
+  opens: SettingsRoute | typeof REVIEW;
+};
+
+type SettingsRoute =
+  | 'NotificationSettingsScreen'
+  | 'ChangePasswordScreen'
+  | 'LanguageSettingsScreen'
+  | 'ThemeSettingsScreen'
+  | 'HelpCenterScreen'
+  | 'PrivacyPolicyScreen';
+
+// The last row of a group has no divider below it.
+const GROUPS: readonly { heading: string; items: readonly Item[] }[] = [
+  {
+    heading: 'CÀI ĐẶT CHUNG',
+    items: [
+      {
+        label: 'Thông báo',
+        color: ITEM_COLORS.orange,
+        icon: 'notifications-active',
+        opens: 'NotificationSettingsScreen',
+      },
+      { label: 'Bảo mật & Mật khẩu', color: ITEM_COLORS.blue, icon: 'lock', opens: 'ChangePasswordScreen' },
+      {
+        label: 'Ngôn ngữ',
+        color: ITEM_COLORS.teal,
+        icon: 'language',
+        trailing: 'Tiếng Việt',
+        opens: 'LanguageSettingsScreen',
+      },
+      {
+        label: 'Giao diện',
+        color: ITEM_COLORS.indigo,
+        icon: 'dark-mode',
+        trailing: 'Sáng',
+        opens: 'ThemeSettingsScreen',
+      },
+    ],
+  },
+  {
+    heading: 'HỖ TRỢ & THÔNG TIN',
+    items: [
+      {
+        label: 'Trung tâm trợ giúp',
+        color: ITEM_COLORS.green,
+        icon: 'help-outline',
+        opens: 'HelpCenterScreen',
+      },
+      { label: 'Đánh giá ứng dụng', color: ITEM_COLORS.amber, icon: 'star', opens: REVIEW },
+      { label: 'Chính sách bảo mật', color: ITEM_COLORS.grey, icon: 'shield', opens: 'PrivacyPolicyScreen' },
+    ],
+  },
+];
 
 /** The parent's account tab: the profile card, the settings and information pages, and the way out. */
 export function ParentSettingsScreen() {
@@ -74,59 +137,26 @@ export function ParentSettingsScreen() {
           </Pressable>
         </View>
 
-        <SettingsHeading text="CÀI ĐẶT CHUNG" />
-        <SettingsGroup>
-          <SettingsItem
-            color={ITEM_COLORS.orange}
-            icon="notifications-active"
-            label="Thông báo"
-            onPress={() => navigation.navigate('NotificationSettingsScreen')}
-          />
-          <SettingsItem
-            color={ITEM_COLORS.blue}
-            icon="lock"
-            label="Bảo mật & Mật khẩu"
-            onPress={() => navigation.navigate('ChangePasswordScreen')}
-          />
-          <SettingsItem
-            color={ITEM_COLORS.teal}
-            icon="language"
-            label="Ngôn ngữ"
-            trailing="Tiếng Việt"
-            onPress={() => navigation.navigate('LanguageSettingsScreen')}
-          />
-          <SettingsItem
-            color={ITEM_COLORS.indigo}
-            icon="dark-mode"
-            label="Giao diện"
-            trailing="Sáng"
-            showDivider={false}
-            onPress={() => navigation.navigate('ThemeSettingsScreen')}
-          />
-        </SettingsGroup>
-
-        <SettingsHeading text="HỖ TRỢ & THÔNG TIN" />
-        <SettingsGroup>
-          <SettingsItem
-            color={ITEM_COLORS.green}
-            icon="help-outline"
-            label="Trung tâm trợ giúp"
-            onPress={() => navigation.navigate('HelpCenterScreen')}
-          />
-          <SettingsItem
-            color={ITEM_COLORS.amber}
-            icon="star"
-            label="Đánh giá ứng dụng"
-            onPress={() => setReviewOpen(true)}
-          />
-          <SettingsItem
-            color={ITEM_COLORS.grey}
-            icon="shield"
-            label="Chính sách bảo mật"
-            showDivider={false}
-            onPress={() => navigation.navigate('PrivacyPolicyScreen')}
-          />
-        </SettingsGroup>
+        {GROUPS.map((group) => (
+          <View key={group.heading}>
+            <SettingsHeading text={group.heading} />
+            <SettingsGroup>
+              {group.items.map((item, index) => (
+                <SettingsItem
+                  key={item.label}
+                  color={item.color}
+                  icon={item.icon}
+                  label={item.label}
+                  trailing={item.trailing}
+                  showDivider={index < group.items.length - 1}
+                  onPress={() =>
+                    item.opens === REVIEW ? setReviewOpen(true) : navigation.navigate(item.opens)
+                  }
+                />
+              ))}
+            </SettingsGroup>
+          </View>
+        ))}
 
         <SignOutButtons color={LOGOUT_RED} />
         <AppText style={styles.version}>{VERSION}</AppText>
