@@ -120,6 +120,8 @@ describe('texts PostgreSQL cannot store are refused in one place', () => {
       ['GET', '/Tasks?filter=%FF'],
       ['GET', '/Tasks?filter=%ED%A0%80'],
       ['PUT', '/Notifications/%00/read'],
+      ['PUT', '/Notifications/%FF/read'],
+      ['PUT', '/Notifications/%ED%A0%80/read'],
       ['PUT', '/Notifications/1%1B/read'],
       ['POST', '/Tasks/%C2%9B/approve'],
     ];
@@ -130,6 +132,14 @@ describe('texts PostgreSQL cannot store are refused in one place', () => {
     }
     // Well-formed non-ASCII text passes untouched.
     assert.equal((await api(s, 'GET', '/Tasks?filter=%E1%BA%BF', { token: parent.token })).status, 200);
+  });
+
+  test('a body nested deeper than any call stack is checked to the bottom', async () => {
+    const depth = 200_000;
+    const body = `{"email":${'['.repeat(depth)}"\\u0000"${']'.repeat(depth)},"password":"x"}`;
+    const answer = await send('POST', '/Auth/login', undefined, Buffer.from(body));
+    assert.equal(answer.status, 400);
+    assert.equal(answer.body.message, INVALID_TEXT_MESSAGE);
   });
 
   test('a title or a name made only of invisible characters is empty', async () => {

@@ -25,16 +25,19 @@ export function isStorableText(text: string): boolean {
   return text.isWellFormed() && !CONTROL.test(text);
 }
 
-function checkValue(value: unknown, depth: number): void {
-  if (typeof value === 'string') {
-    if (!isStorableText(value)) throw invalidText();
-    return;
-  }
-  // Bodies are bounded in size, so is their nesting; a depth this far is no request of the app's.
-  if (typeof value !== 'object' || value === null || depth > 64) return;
-  for (const [key, inner] of Object.entries(value)) {
-    if (!isStorableText(key)) throw invalidText();
-    checkValue(inner, depth + 1);
+// Iterative: a 1 MB body can nest far deeper than the call stack goes.
+function checkValue(root: unknown): void {
+  const pending: unknown[] = [root];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (typeof value === 'string') {
+      if (!isStorableText(value)) throw invalidText();
+    } else if (typeof value === 'object' && value !== null) {
+      for (const [key, inner] of Object.entries(value)) {
+        if (!isStorableText(key)) throw invalidText();
+        pending.push(inner);
+      }
+    }
   }
 }
 
@@ -64,9 +67,9 @@ function hasInvalidPercentUtf8(url: string): boolean {
 export function installTextCheck(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
     if (hasInvalidPercentUtf8(request.url)) throw invalidText();
-    checkValue(request.params, 0);
-    checkValue(request.query, 0);
-    checkValue(request.body, 0);
+    checkValue(request.params);
+    checkValue(request.query);
+    checkValue(request.body);
   });
 }
 
