@@ -1,8 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { TabBar, TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 
 import { failureText } from '../../../core/failures';
 import { AppTheme } from '../../../core/theme/app_theme';
@@ -14,14 +13,14 @@ import { AppText } from '../../../shared/widgets/app_text';
 import { useMountedRef } from '../../../shared/hooks/use_mounted_ref';
 import { ConfirmDialog } from '../../shared/rewards/confirm_dialog';
 import { RewardListPage } from '../../shared/rewards/list_page';
+import { RewardTabs, type RewardTab } from '../../shared/rewards/reward_tabs';
 import { HistoryCard } from './history_card';
 import { POINTS_ICON, RewardTile } from './reward_tile';
 import { SUGGEST_TITLE, SuggestSheet, type Suggestion } from './suggest_sheet';
 
 type TabKey = 'explore' | 'history';
-type Tab = { key: TabKey; title: string };
 
-const TABS: readonly Tab[] = [
+const TABS: readonly RewardTab<TabKey>[] = [
   { key: 'explore', title: 'Khám phá' },
   { key: 'history', title: 'Lịch sử đổi' },
 ];
@@ -34,7 +33,6 @@ export function ChildRewardsScreen() {
   const auth = useStore(AuthProvider);
   const rewardStore = useStore(RewardProvider);
   const mounted = useMountedRef();
-  const layout = useWindowDimensions();
   const [index, setIndex] = useState(EXPLORE_TAB);
   const [redeeming, setRedeeming] = useState<Reward | null>(null);
   const [suggesting, setSuggesting] = useState(false);
@@ -86,10 +84,9 @@ export function ChildRewardsScreen() {
 
   const rewards = rewardStore.rewards;
   const gridItems: (Reward | null)[] = rewards.length % 2 === 1 ? [...rewards, FILLER] : [...rewards];
-  const navigationState: NavigationState<Tab> = { index, routes: TABS.map((tab) => ({ ...tab })) };
 
-  const renderScene = ({ route }: { route: Tab }) =>
-    route.key === 'explore' ? (
+  const renderPage = (key: TabKey) =>
+    key === 'explore' ? (
       <RewardListPage
         isLoading={rewardStore.isLoading}
         items={rewards.length === 0 ? [] : gridItems}
@@ -134,21 +131,7 @@ export function ChildRewardsScreen() {
           </View>
         </View>
       </View>
-      <TabView
-        navigationState={navigationState}
-        onIndexChange={setIndex}
-        initialLayout={{ width: layout.width }}
-        renderScene={renderScene}
-        renderTabBar={(props: SceneRendererProps & { navigationState: NavigationState<Tab> }) => (
-          <TabBar
-            {...props}
-            activeColor={AppTheme.colors.primary}
-            inactiveColor={AppTheme.colors.faint}
-            indicatorStyle={styles.indicator}
-            style={styles.tabBar}
-          />
-        )}
-      />
+      <RewardTabs tabs={TABS} index={index} onIndexChange={setIndex} renderPage={renderPage} />
       {index === EXPLORE_TAB ? (
         <Pressable
           style={styles.fab}
@@ -199,8 +182,6 @@ const styles = StyleSheet.create({
     paddingVertical: AppTheme.spacing.xsPlus,
   },
   balanceText: { ...AppTheme.font(800), fontSize: 16, color: AppTheme.colors.warning },
-  tabBar: { backgroundColor: AppTheme.colors.page, elevation: 0, shadowOpacity: 0 },
-  indicator: { backgroundColor: AppTheme.colors.primary, height: 3, borderRadius: 3 },
   // A flexible width counts padding and border apart, so the filler carries a tile's own.
   filler: { flex: 1, padding: AppTheme.spacing.lg, borderWidth: 1, borderColor: 'transparent' },
   fab: {

@@ -1,8 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { TabBar, TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 
 import { displayText } from '../../../core/failures';
 import { AppTheme } from '../../../core/theme/app_theme';
@@ -15,6 +14,7 @@ import { BackButton } from '../../../shared/widgets/back_button';
 import { useMountedRef } from '../../../shared/hooks/use_mounted_ref';
 import { ConfirmDialog } from '../../shared/rewards/confirm_dialog';
 import { RewardListPage } from '../../shared/rewards/list_page';
+import { RewardTabs, type RewardTab } from '../../shared/rewards/reward_tabs';
 import { ChildPicker } from '../child_picker';
 import { ApproveDialog, type Decision } from './approve_dialog';
 import { RedemptionCard } from './redemption_card';
@@ -22,9 +22,8 @@ import { RewardCard } from './reward_card';
 import { CREATE_TITLE, RewardFormDialog, type RewardForm } from './reward_form_dialog';
 
 type TabKey = 'rewards' | 'redemptions';
-type Tab = { key: TabKey; title: string };
 
-const TABS: readonly Tab[] = [
+const TABS: readonly RewardTab<TabKey>[] = [
   { key: 'rewards', title: 'Danh sách' },
   { key: 'redemptions', title: 'Yêu cầu đổi' },
 ];
@@ -40,7 +39,6 @@ export function ParentRewardsScreen() {
   const rewardStore = useStore(RewardProvider);
   const familyStore = useStore(FamilyProvider);
   const mounted = useMountedRef();
-  const layout = useWindowDimensions();
   const [index, setIndex] = useState(0);
   const [childId, setChildId] = useState<number | null>(null);
   // The reward the form edits; null inside means a new one.
@@ -88,10 +86,9 @@ export function ParentRewardsScreen() {
   };
 
   const children = familyStore.children;
-  const navigationState: NavigationState<Tab> = { index, routes: TABS.map((tab) => ({ ...tab })) };
 
-  const renderScene = ({ route }: { route: Tab }) =>
-    route.key === 'rewards' ? (
+  const renderPage = (key: TabKey) =>
+    key === 'rewards' ? (
       <RewardListPage
         isLoading={rewardStore.isLoading}
         items={rewardStore.rewards}
@@ -145,21 +142,7 @@ export function ParentRewardsScreen() {
           ) : null}
         </View>
       </View>
-      <TabView
-        navigationState={navigationState}
-        onIndexChange={setIndex}
-        initialLayout={{ width: layout.width }}
-        renderScene={renderScene}
-        renderTabBar={(props: SceneRendererProps & { navigationState: NavigationState<Tab> }) => (
-          <TabBar
-            {...props}
-            activeColor={AppTheme.colors.primary}
-            inactiveColor={AppTheme.colors.faint}
-            indicatorStyle={styles.indicator}
-            style={styles.tabBar}
-          />
-        )}
-      />
+      <RewardTabs tabs={TABS} index={index} onIndexChange={setIndex} renderPage={renderPage} />
       <Pressable
         style={styles.fab}
         onPress={() => setForm({ reward: null })}
@@ -205,8 +188,6 @@ const styles = StyleSheet.create({
   title: { ...AppTheme.components.appBarTitle, flex: 1, textAlign: 'center' },
   filter: { borderRadius: 14, backgroundColor: AppTheme.colors.white, maxWidth: 112 },
   picker: { width: 112, color: AppTheme.colors.ink, borderWidth: 0, backgroundColor: 'transparent' },
-  tabBar: { backgroundColor: AppTheme.colors.page, elevation: 0, shadowOpacity: 0 },
-  indicator: { backgroundColor: AppTheme.colors.primary, height: 3, borderRadius: 3 },
   fab: {
     ...AppTheme.components.fab,
     position: 'absolute',
