@@ -243,8 +243,10 @@ export class ShoppingService extends ChangeNotifier {
     // The connection keeps the token it was built with, through its reconnections too.
     const connection = this.connect(shoppingHubUrl(this._baseUrl), () => Promise.resolve(token));
     this.replaceConnection(connection);
-    connection.on(SHOPPING_HUB_EVENTS.itemAdded, (...args) => this.onItemEvent(args, (item) => this.appendIfNew(item)));
-    connection.on(SHOPPING_HUB_EVENTS.itemUpdated, (...args) => this.onItemEvent(args, (item) => this.updateIfKnown(item)));
+    const added = (item: ShoppingItem) => this.appendIfNew(item);
+    const updated = (item: ShoppingItem) => this.updateIfKnown(item);
+    connection.on(SHOPPING_HUB_EVENTS.itemAdded, (...args) => this.onItemEvent(args, added));
+    connection.on(SHOPPING_HUB_EVENTS.itemUpdated, (...args) => this.onItemEvent(args, updated));
     connection.on(SHOPPING_HUB_EVENTS.itemDeleted, (...args) => this.onItemDeleted(args));
     connection.on(SHOPPING_HUB_EVENTS.listArchived, () => void this.loadActiveList());
     await connection.start();
