@@ -101,6 +101,16 @@ describe('meal suggestions from an OpenAI-compatible chat endpoint', () => {
     assert.match(prompt, /Phở bò/, 'the recent dishes are named to avoid them');
   });
 
+  test('an answer wrapped as a Markdown code block is read too', async () => {
+    const dishes = JSON.stringify({ dishes: [chatDish('Gà kho sả'), chatDish('Gà rang')] });
+    const { suggestion } = await ask({ body: completion(['```json', dishes, '```', ''].join('\n')) });
+    assert.equal(suggestion.source, 'ai');
+    assert.deepEqual(
+      suggestion.dishes.map((d) => d.dishName),
+      ['Gà kho sả', 'Gà rang'],
+    );
+  });
+
   test('every failure ends with catalogue dishes and a log line that says why, never the key', async () => {
     const good = (dishes: unknown[]) => completion({ dishes });
     const cases: [string, Reply, RegExp, number?][] = [

@@ -100,6 +100,13 @@ function dishOf(dish: Static<typeof ChatDish>): SuggestedDish | null {
   };
 }
 
+// Models that ignore the answer format still tend to send the JSON, wrapped as a Markdown code block.
+const CODE_FENCE = /^\s*```(?:json)?\s*\n([\s\S]*?)\n\s*```\s*$/i;
+
+function withoutCodeFence(content: string): string {
+  return CODE_FENCE.exec(content)?.[1] ?? content;
+}
+
 /**
  * The dishes of a chat completion's message text, or a ChatAnswerError saying why not: not JSON, off the
  * schema, or fewer usable dishes than asked for (a dish without a name, ingredients or steps is unusable).
@@ -107,7 +114,7 @@ function dishOf(dish: Static<typeof ChatDish>): SuggestedDish | null {
 export function readChatAnswer(content: string, wanted: number): SuggestedDish[] {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(content);
+    parsed = JSON.parse(withoutCodeFence(content));
   } catch {
     throw new ChatAnswerError('the answer is not JSON');
   }
