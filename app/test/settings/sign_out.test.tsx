@@ -120,7 +120,7 @@ describe('a session the service no longer accepts', () => {
     await waitFor(() => expect(app.routeNames()).toEqual(['AuthWrapper', 'LoginScreen']));
     await expectSignedOutWithoutGate(app);
     expect(messageCenter.getState().snackBars.map((bar) => [bar.message, bar.isError])).toEqual([
-      ['Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.', true],
+      ['Phiên đăng nhập đã kết thúc. Vui lòng đăng nhập lại.', true],
     ]);
     expect(messageCenter.getState().boxes).toEqual([]);
   });

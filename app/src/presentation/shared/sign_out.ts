@@ -7,7 +7,8 @@ import { AuthProvider } from '../../data/providers/providers';
 import { endSession } from '../../data/providers/session_end';
 import { useMountedRef } from '../../shared/hooks/use_mounted_ref';
 
-export const SESSION_EXPIRED = 'Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.';
+// Expired or ended from another device: the phone cannot tell which, and either way the user signs in again.
+export const SESSION_EXPIRED = 'Phiên đăng nhập đã kết thúc. Vui lòng đăng nhập lại.';
 
 /** The app's top-level stack, from any screen nested in it (a tab page sits two navigators down). */
 function rootOf(navigation: NavigationProp<ParamListBase>): NavigationProp<ParamListBase> {
