@@ -75,7 +75,7 @@ export function RewardCard({
           ) : null}
         </View>
       </View>
-      {reward.createdBy != null ? (
+      {!reward.isSystem ? (
         <Pressable
           onPress={() => setMenuOpen(true)}
           accessibilityRole="button"
