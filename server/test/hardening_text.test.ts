@@ -104,9 +104,11 @@ describe('texts PostgreSQL cannot store are refused in one place', () => {
         }
         for (const bytes of [[0xff], [0xed, 0xa0, 0x80], [0xc3]]) {
           const label = `bytes ${bytes} in ${field} of ${method} ${path}`;
+          const before = await counts();
           const answer = await send(method, path, token, withBadBytes(body, field, bytes));
           assert.equal(answer.status, 400, label);
           assert.equal(answer.body.message, INVALID_TEXT_MESSAGE, label);
+          assert.deepEqual(await counts(), before, label);
         }
       }
     }

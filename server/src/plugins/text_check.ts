@@ -84,16 +84,16 @@ export function cleanText(text: string, kind: TextKind): string | null {
   return normalised.replace(EDGES, '');
 }
 
-/**
- * The validator's side of `Text`: trims the value in place, so that the route sees the text as kept and
- * its empty check sees a title of zero-width spaces as empty; a line break in a one-line field is refused.
- */
 type AjvPlugin = Extract<
   NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number],
   (...args: never[]) => unknown
 >;
 type KeywordContext = { parentData?: Record<string | number, unknown>; parentDataProperty?: string | number };
 
+/**
+ * The validator's side of `Text`: trims the value in place, so that the route sees the text as kept and
+ * its empty check sees a title of zero-width spaces as empty; a line break in a one-line field is refused.
+ */
 export const textKeyword: AjvPlugin = (ajv) => {
   ajv.addKeyword({
     keyword: TEXT_KEYWORD,
