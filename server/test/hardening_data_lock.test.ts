@@ -5,16 +5,22 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { pathToFileURL } from 'node:url';
-import { DataDirInUseError } from '../src/db/data_lock.ts';
+import { DataDirInUseError, lockDataDir } from '../src/db/data_lock.ts';
 import { openPgliteDriver } from '../src/db/pglite_driver.ts';
 
 const driverUrl = pathToFileURL(path.join(import.meta.dirname, '../src/db/pglite_driver.ts')).href;
+const lockUrl = pathToFileURL(path.join(import.meta.dirname, '../src/db/data_lock.ts')).href;
 
 /** Another service process with the embedded database of `dir` open; resolves once it holds it. */
-async function openElsewhere(dir: string): Promise<ChildProcess> {
-  const script = `const { openPgliteDriver } = await import(${JSON.stringify(driverUrl)});
+function openElsewhere(dir: string): Promise<ChildProcess> {
+  return runElsewhere(`const { openPgliteDriver } = await import(${JSON.stringify(driverUrl)});
     const db = await openPgliteDriver(${JSON.stringify(dir)});
-    await db.query("INSERT INTO t VALUES (1)");
+    await db.query("INSERT INTO t VALUES (1)");`);
+}
+
+/** Another process that has run `setUp` and keeps running; resolves once it has. */
+async function runElsewhere(setUp: string): Promise<ChildProcess> {
+  const script = `${setUp}
     console.log('ready');
     setInterval(() => {}, 1000);`;
   const child = spawn(process.execPath, ['--input-type=module', '-e', script], {
@@ -84,5 +90,31 @@ describe('the embedded database lock', () => {
     await first.close();
     const second = await openPgliteDriver(dbDir);
     await second.close();
+  });
+});
+
+// Where there is no abstract namespace (macOS), the lock is a socket file, which a crash leaves behind.
+describe('the lock as a socket file', () => {
+  let dir: string;
+  before(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'kinnest-lock-file-'));
+  });
+  after(() => rm(dir, { recursive: true, force: true }));
+
+  test('a live holder refuses, a file left by a killed one is taken over', async () => {
+    const lockFile = path.join(dir, 'db.lock');
+    const holder = await runElsewhere(
+      `const { lockDataDir } = await import(${JSON.stringify(lockUrl)});
+      await lockDataDir(${JSON.stringify(lockFile)}, 'darwin');`,
+    );
+    await assert.rejects(lockDataDir(lockFile, 'darwin'), DataDirInUseError);
+    await killHard(holder);
+    const unlock = await lockDataDir(lockFile, 'darwin');
+    await unlock();
+    // A plain file of an older version in its place is no holder either.
+    await writeFile(lockFile, String(process.pid));
+    await (
+      await lockDataDir(lockFile, 'darwin')
+    )();
   });
 });

@@ -18,8 +18,11 @@ const heldHere = new Set<string>();
  * are one lock. Elsewhere it is a socket file beside the database; a file left by a dead process refuses
  * connections and is replaced.
  */
-async function lockAddress(lockFile: string): Promise<{ address: string; onDisk: boolean }> {
-  if (process.platform !== 'linux') return { address: lockFile, onDisk: true };
+async function lockAddress(
+  lockFile: string,
+  platform: NodeJS.Platform,
+): Promise<{ address: string; onDisk: boolean }> {
+  if (platform !== 'linux') return { address: lockFile, onDisk: true };
   const folder = await stat(path.dirname(lockFile));
   return { address: `\0kinnest:${folder.dev}:${folder.ino}:${path.basename(lockFile)}`, onDisk: false };
 }
@@ -52,10 +55,14 @@ function inUse(lockFile: string): DataDirInUseError {
   return new DataDirInUseError(`the embedded database ${lockFile} is in use by another process`);
 }
 
-export async function lockDataDir(lockFile: string): Promise<() => Promise<void>> {
+/** Holds the lock until the returned function is called or the process ends; `platform` is for tests. */
+export async function lockDataDir(
+  lockFile: string,
+  platform: NodeJS.Platform = process.platform,
+): Promise<() => Promise<void>> {
   if (heldHere.has(lockFile))
     throw new DataDirInUseError(`the embedded database ${lockFile} is already open`);
-  const { address, onDisk } = await lockAddress(lockFile);
+  const { address, onDisk } = await lockAddress(lockFile, platform);
   let server: Server;
   try {
     server = await listen(address);
