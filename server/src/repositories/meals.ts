@@ -23,13 +23,17 @@ export type MealDishRow = {
   requested_by_name: string | null;
 };
 
-const DISH_SELECT = `
-  SELECT d.id, d.session_id, d.dish_name, d.description, d.ingredients, d.instructions, d.estimated_time,
-         d.difficulty_level, d.cuisine_type, d.nutrition_info, d.is_favorite,
-         s.meal_type, s.serving_size, s.created_at, u.name AS requested_by_name
-    FROM meal_dishes d
-    JOIN meal_sessions s ON s.id = d.session_id
-    LEFT JOIN users u ON u.id = s.requested_by_user_id`;
+// `favorite` names where the mark is read from: the table, or what an update has just returned.
+const dishColumns = (favorite: string) => `
+  d.id, d.session_id, d.dish_name, d.description, d.ingredients, d.instructions, d.estimated_time,
+  d.difficulty_level, d.cuisine_type, d.nutrition_info, ${favorite} AS is_favorite,
+  s.meal_type, s.serving_size, s.created_at, u.name AS requested_by_name`;
+
+const DISH_JOINS = `
+  JOIN meal_sessions s ON s.id = d.session_id
+  LEFT JOIN users u ON u.id = s.requested_by_user_id`;
+
+const DISH_SELECT = `SELECT ${dishColumns('d.is_favorite')} FROM meal_dishes d ${DISH_JOINS}`;
 
 const NEWEST_FIRST = 'ORDER BY s.created_at DESC, s.id DESC, d.position';
 
@@ -121,15 +125,26 @@ export async function findFamilyDish(
 }
 
 /**
- * Flips the favourite mark in one statement, so that two taps racing each other flip it twice rather than
- * both writing the same value. False when the family has no such dish.
+ * Flips the favourite mark and returns the dish as this flip left it; null when the family has no such
+ * dish. One statement, so that two taps racing each other flip twice, and each answer tells its own flip
+ * (a read after the update could see the other's).
  */
-export async function flipFavorite(db: Queryable, familyId: number, dishId: number): Promise<boolean> {
-  const rows = await db.query<{ id: number }>(
-    'UPDATE meal_dishes SET is_favorite = NOT is_favorite WHERE family_id = $1 AND id = $2 RETURNING id',
+export async function flipFavorite(
+  db: Queryable,
+  familyId: number,
+  dishId: number,
+): Promise<MealDishRow | null> {
+  const rows = await db.query<MealDishRow>(
+    `WITH flipped AS (
+       UPDATE meal_dishes SET is_favorite = NOT is_favorite
+        WHERE family_id = $1 AND id = $2
+       RETURNING id, is_favorite
+     )
+     SELECT ${dishColumns('f.is_favorite')}
+       FROM flipped f JOIN meal_dishes d ON d.id = f.id ${DISH_JOINS}`,
     [familyId, dishId],
   );
-  return rows.length > 0;
+  return rows[0] ?? null;
 }
 
 /**

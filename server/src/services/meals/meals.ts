@@ -143,6 +143,7 @@ export async function toggleFavorite(
   familyId: number,
   dishId: number,
 ): Promise<MealSuggestion> {
-  if (!(await flipFavorite(db, familyId, dishId))) throw notFound(MEAL_MESSAGES.notFound);
-  return mealJson(await findFamilyMeal(db, familyId, dishId));
+  const row = await flipFavorite(db, familyId, dishId);
+  if (row === null) throw notFound(MEAL_MESSAGES.notFound);
+  return mealJson(row);
 }
