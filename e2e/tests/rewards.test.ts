@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { before, describe, test } from 'node:test';
+import { before, describe } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { call } from '../helpers/api.ts';
 import { browserSkipReason, newPhone } from '../helpers/browser.ts';
@@ -12,6 +12,7 @@ import {
   shopTile,
   type Member,
 } from '../helpers/reward_flow.ts';
+import { serialSteps } from '../helpers/serial_steps.ts';
 import { systemForSuite } from '../helpers/suite.ts';
 import { closeMessage, openTab, waitForChange } from '../helpers/task_flow.ts';
 
@@ -31,19 +32,9 @@ describe('the rewards shop in the browser', { skip }, () => {
   let child: Phone;
   let members: { parent: Member; children: Member[] };
   let otherFamily: { parent: Member; children: Member[] };
-  let broken = false;
 
   // Each step builds on the one before; after a failure the rest would only fail for the same reason.
-  const step = (name: string, run: () => Promise<void>) =>
-    test(name, async (t) => {
-      if (broken) return t.skip('an earlier step failed');
-      try {
-        await run();
-      } catch (error) {
-        broken = true;
-        throw error;
-      }
-    });
+  const step = serialSteps();
 
   const openShop = () => openTab(child.page, label.shopTab);
   const openParentRewards = async () => {
