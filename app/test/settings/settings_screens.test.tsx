@@ -1,5 +1,6 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { messageCenter } from '../../src/core/utils/ui_helpers';
 import { CHILD_JSON, PARENT_JSON } from '../family_tasks/fixtures';
@@ -90,17 +91,34 @@ describe('the account tabs', () => {
     expect(email().props.on).toBe(false);
   });
 
-  test('a help entry opens to its answer; the support button does nothing', async () => {
-    const app = await openSettings();
+  test('a help entry opens to its answer', async () => {
+    await openSettings();
     await press('Trung tâm trợ giúp');
     const answer = 'Vào Cài đặt > Bảo mật & Mật khẩu để thực hiện đổi mật khẩu.';
     expect(screen.queryByText(answer)).toBeNull();
 
     await press('Làm sao để đổi mật khẩu?');
     expect(screen.getByText(answer)).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['a mail app opens on a message to support', true, []],
+    [
+      'without a mail app, the address is told',
+      false,
+      ['Vui lòng gửi email tới hotro@kinnest.app để được hỗ trợ.'],
+    ],
+  ])('the support request: %s', async (_case, mailApp, messages) => {
+    const openURL = jest
+      .spyOn(Linking, 'openURL')
+      .mockImplementation(() => (mailApp ? Promise.resolve(true) : Promise.reject(new Error('no handler'))));
+    const app = await openSettings();
+    await press('Trung tâm trợ giúp');
     await press('Gửi yêu cầu hỗ trợ');
 
+    expect(openURL).toHaveBeenCalledWith(expect.stringMatching(/^mailto:hotro@kinnest\.app\?subject=/));
+    expect(messageCenter.getState().boxes.map((box) => box.message)).toEqual(messages);
     expect(app.routeNames().at(-1)).toBe('HelpCenterScreen');
-    expect(snackBars()).toEqual([]);
+    openURL.mockRestore();
   });
 });

@@ -1,8 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Linking, Pressable, StyleSheet, View } from 'react-native';
 
+import { config } from '../../../core/config';
 import { AppTheme } from '../../../core/theme/app_theme';
+import { UIHelpers } from '../../../core/utils/ui_helpers';
 import { AppText } from '../../../shared/widgets/app_text';
 import { KinnestButton } from '../../../shared/widgets/kinnest_button';
 import { SettingsPage } from './settings_page';
@@ -15,6 +17,19 @@ const FAQ: readonly (readonly [string, string])[] = [
   ['Điểm thưởng dùng để làm gì?', 'Điểm thưởng được dùng để đổi các phần quà trong Cửa hàng.'],
   ['Làm sao để đổi mật khẩu?', 'Vào Cài đặt > Bảo mật & Mật khẩu để thực hiện đổi mật khẩu.'],
 ];
+
+const SUPPORT_SUBJECT = 'Yêu cầu hỗ trợ Kinnest';
+
+/** Opens the phone's mail app on a message to support; without one, says where to write. */
+async function _sendSupportRequest(): Promise<void> {
+  const address = config.supportEmail;
+  const url = `mailto:${address}?subject=${encodeURIComponent(SUPPORT_SUBJECT)}`;
+  try {
+    await Linking.openURL(url);
+  } catch {
+    UIHelpers.showMessageBox('Thông báo', `Vui lòng gửi email tới ${address} để được hỗ trợ.`);
+  }
+}
 
 /** One help entry: the question, which opens to show its answer. */
 function _FaqItem({ question, answer }: { question: string; answer: string }) {
@@ -46,7 +61,7 @@ export function HelpCenterScreen() {
         {/* There is no support desk to send to yet: the button is there and does nothing. */}
         <KinnestButton
           text="Gửi yêu cầu hỗ trợ"
-          onPressed={() => undefined}
+          onPressed={() => void _sendSupportRequest()}
           icon={<MaterialIcons name="mail" size={20} color={AppTheme.colors.white} />}
         />
       </View>
