@@ -6,6 +6,7 @@ import { openDatabase } from './db/open.ts';
 import { installAuth } from './plugins/auth.ts';
 import { answerFrameworkError, installErrorHandler } from './plugins/error_handler.ts';
 import { installHashCallers } from './plugins/hash_callers.ts';
+import { installHealth } from './plugins/health.ts';
 import { acceptEmptyJsonBodies } from './plugins/json_body.ts';
 import { loggerOptions, type LoggerOption } from './plugins/logger.ts';
 import { installRateLimits } from './plugins/rate_limits.ts';
@@ -59,6 +60,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await installRateLimits(app);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } });
 
+  await installHealth(app);
   const live = await registerHubs(app);
   await registerNotifier(app, live.notification);
   await registerRoutes(app);
