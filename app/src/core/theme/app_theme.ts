@@ -9,16 +9,26 @@ const colors = {
   accent: '#FF6B6B',
   page: '#FAFAFA',
   ink: '#0F172A',
-  muted: '#64748B',
-  faint: '#94A3B8',
+  // Slate greys darkened just enough that text in them reads at 4.5:1 (WCAG AA) on every page, card
+  // and chip background of the app; faint stays the lighter of the two.
+  muted: '#526175',
+  faint: '#617086',
   chip: '#F1F5F9',
-  error: '#EF4444',
+  error: '#DC2626',
   success: '#10B981',
   warning: '#F59E0B',
   info: '#3B82F6',
   violet: '#8B5CF6',
   white: '#FFFFFF',
   black: '#000000',
+  // The accents are too light for small text; these are their hues darkened to 4.5:1 on white and on
+  // the accent's own light tint, where badges and pills draw them.
+  accentText: '#B83232',
+  errorText: '#B91C1C',
+  successText: '#047857',
+  warningText: '#92400E',
+  infoText: '#1D4ED8',
+  violetText: '#6D28D9',
 } as const;
 
 export type AppColor = keyof typeof colors;
@@ -29,9 +39,11 @@ export interface Gradient {
   end: { x: number; y: number };
 }
 
-const gradients: { primary: Gradient; page: Gradient } = {
+const gradients: { primary: Gradient; page: Gradient; verification: Gradient } = {
   primary: { colors: [colors.primary, colors.primaryLight], start: { x: 0, y: 0.5 }, end: { x: 1, y: 0.5 } },
   page: { colors: ['#FAFAFA', '#F4F4F5'], start: { x: 0, y: 0 }, end: { x: 1, y: 1 } },
+  // Sky to blue, deep enough that white text and the countdown read at 4.5:1 anywhere on it.
+  verification: { colors: ['#0B75B8', '#1B5FB8'], start: { x: 0, y: 0 }, end: { x: 1, y: 1 } },
 };
 
 function textStyle(fontSize: number, weight: FontWeight, letterSpacing: number, color: string): TextStyle {
@@ -79,6 +91,18 @@ export type AppSpacing = keyof typeof spacing;
 // Component styles shared by the widgets and the screens.
 const radius = { button: 20, field: 20, card: 20, chip: 12, sheet: 24, fab: 20 } as const;
 
+/** The smallest box a finger can hit reliably, for every tappable element. */
+const minTouchTarget = 44;
+
+const fabHeight = 56;
+const fabMargin = spacing.lg;
+
+/**
+ * A floating button and the room a screen under it leaves: lists and scroll views end with
+ * `clearance` of empty space, so their last control can always be scrolled out from under it.
+ */
+const fab = { height: fabHeight, margin: fabMargin, clearance: fabHeight + fabMargin * 2 } as const;
+
 const components = {
   card: {
     backgroundColor: colors.white,
@@ -105,6 +129,8 @@ export const AppTheme = {
   text,
   spacing,
   radius,
+  minTouchTarget,
+  fab,
   components,
   fonts: FontFamily,
   font: (weight: FontWeight): TextStyle => ({ fontFamily: fontFamilyFor(weight) }),

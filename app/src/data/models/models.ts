@@ -148,6 +148,11 @@ export class FamilyTask {
     return this.isPending || this.isInProgress || this.isRejected;
   }
 
+  /** Still to do at that time although its deadline has passed. */
+  isLate(now: Date): boolean {
+    return this.isToDo && !this.hasTimeLeft(now);
+  }
+
   /** Strict: one unreadable field makes the whole task, and any list holding it, unreadable. */
   static fromJson(value: unknown): FamilyTask {
     const json = readObject(value, 'FamilyTask');

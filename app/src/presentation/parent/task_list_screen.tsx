@@ -12,6 +12,7 @@ import type { FamilyTask } from '../../data/models/models';
 import { useStore } from '../../data/providers/app_services';
 import { FamilyProvider, TaskProvider } from '../../data/providers/providers';
 import { AppText } from '../../shared/widgets/app_text';
+import { LateBadge } from '../../shared/widgets/late_badge';
 import { PointsBadge } from '../../shared/widgets/points_badge';
 import { StatusBadge } from '../../shared/widgets/status_badge';
 import { useRefreshControl } from '../../shared/hooks/use_refresh_control';
@@ -127,6 +128,7 @@ const _TaskCard = function TaskCard({ task, onPress }: { task: FamilyTask; onPre
         <AppText style={styles.cardTitle}>{task.title}</AppText>
         <PointsBadge points={task.points} />
       </View>
+      {task.isLate(new Date()) ? <LateBadge /> : null}
       {task.description != null ? (
         <AppText style={styles.description} numberOfLines={2} ellipsizeMode="tail">
           {task.description}
@@ -196,7 +198,8 @@ const styles = StyleSheet.create({
   emptyText: { ...AppTheme.text.titleMedium, color: AppTheme.colors.faint },
   card: { ...AppTheme.components.card, padding: AppTheme.spacing.lg, gap: AppTheme.spacing.sm },
   cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: AppTheme.spacing.md },
-  cardTitle: { ...AppTheme.text.titleMedium, ...AppTheme.font(700), flex: 1 },
+  // minWidth 0 lets a long unbroken word wrap inside the title instead of pushing the points away.
+  cardTitle: { ...AppTheme.text.titleMedium, ...AppTheme.font(700), flex: 1, minWidth: 0 },
   description: { ...AppTheme.text.bodyMedium },
   details: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.spacing.md },
   detail: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.spacing.xs },

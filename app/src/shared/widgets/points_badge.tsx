@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppTheme } from '../../core/theme/app_theme';
 import { AppText } from './app_text';
@@ -9,13 +9,14 @@ export function pointsLabel(points: number): string {
   return `${points} điểm`;
 }
 
-export function PointsBadge({ points }: { points: number }) {
+/** `style` places the pill in its row, e.g. centred beside a taller button. */
+export function PointsBadge({ points, style }: { points: number; style?: StyleProp<ViewStyle> }) {
   return (
     <LinearGradient
       colors={AppTheme.gradients.primary.colors}
       start={AppTheme.gradients.primary.start}
       end={AppTheme.gradients.primary.end}
-      style={styles.pill}
+      style={[styles.pill, style]}
     >
       <MaterialIcons name="star" size={14} color={AppTheme.colors.white} />
       <AppText style={styles.label}>{pointsLabel(points)}</AppText>

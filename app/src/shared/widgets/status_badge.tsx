@@ -9,22 +9,52 @@ import type { MaterialIconName } from './kinnest_text_field';
 
 interface StatusLook {
   label: string;
+  /** The pill's tint and border. */
   color: string;
+  /** The label and icon: the same hue, dark enough to read on the tint. */
+  textColor: string;
   icon: MaterialIconName;
 }
 
+const { colors } = AppTheme;
+
 const LOOKS: Record<string, StatusLook> = {
-  [TaskStatus.pending]: { label: 'Chờ làm', color: AppTheme.colors.warning, icon: 'hourglass-empty' },
-  [TaskStatus.inProgress]: { label: 'Đang làm', color: AppTheme.colors.info, icon: 'play-circle-outline' },
-  [TaskStatus.submitted]: { label: 'Chờ duyệt', color: AppTheme.colors.violet, icon: 'upload' },
-  [TaskStatus.approved]: { label: 'Hoàn thành', color: AppTheme.colors.success, icon: 'check-circle' },
-  [TaskStatus.rejected]: { label: 'Bị từ chối', color: AppTheme.colors.error, icon: 'cancel' },
+  [TaskStatus.pending]: {
+    label: 'Chờ làm',
+    color: colors.warning,
+    textColor: colors.warningText,
+    icon: 'hourglass-empty',
+  },
+  [TaskStatus.inProgress]: {
+    label: 'Đang làm',
+    color: colors.info,
+    textColor: colors.infoText,
+    icon: 'play-circle-outline',
+  },
+  [TaskStatus.submitted]: {
+    label: 'Chờ duyệt',
+    color: colors.violet,
+    textColor: colors.violetText,
+    icon: 'upload',
+  },
+  [TaskStatus.approved]: {
+    label: 'Hoàn thành',
+    color: colors.success,
+    textColor: colors.successText,
+    icon: 'check-circle',
+  },
+  [TaskStatus.rejected]: {
+    label: 'Bị từ chối',
+    color: colors.error,
+    textColor: colors.errorText,
+    icon: 'cancel',
+  },
 };
 
 export function statusLook(status: string): StatusLook {
   return Object.hasOwn(LOOKS, status)
     ? LOOKS[status]
-    : { label: status, color: AppTheme.colors.faint, icon: 'info-outline' };
+    : { label: status, color: colors.faint, textColor: colors.muted, icon: 'info-outline' };
 }
 
 export function StatusBadge({ status }: { status: string }) {
@@ -37,8 +67,8 @@ export function StatusBadge({ status }: { status: string }) {
       ]}
       accessibilityLabel={look.label}
     >
-      <MaterialIcons name={look.icon} size={12} color={look.color} />
-      <AppText style={[styles.label, { color: look.color }]}>{look.label}</AppText>
+      <MaterialIcons name={look.icon} size={12} color={look.textColor} />
+      <AppText style={[styles.label, { color: look.textColor }]}>{look.label}</AppText>
     </View>
   );
 }

@@ -17,6 +17,7 @@ import {
   TaskProvider,
 } from '../../../data/providers/providers';
 import { AppText } from '../../../shared/widgets/app_text';
+import { FloatingButtonBar } from '../../../shared/widgets/floating_button_bar';
 import { KinnestButton } from '../../../shared/widgets/kinnest_button';
 import { PageGradient } from '../../../shared/widgets/page_gradient';
 import { SearchField } from '../../../shared/widgets/search_field';
@@ -158,16 +159,17 @@ export function ChildHomeScreen({ onSwitchTab }: { onSwitchTab: SwitchTab }) {
           titleStyle={styles.sectionTitle}
         />
         <TaskSection isLoading={taskStore.isLoading} tasks={taskStore.tasks} />
-        <View style={styles.bottomSpace} />
+        <View style={styles.endSpace} />
       </ScrollView>
-      <View style={[styles.fab, { bottom: insets.bottom + AppTheme.spacing.lg }]} pointerEvents="box-none">
+      <FloatingButtonBar align="center" bottomInset={insets.bottom}>
         <KinnestButton
           text={WORK_NOW}
           width={200}
+          height={AppTheme.fab.height}
           icon={<MaterialIcons name="play-arrow" size={20} color={AppTheme.colors.white} />}
           onPressed={goToTasks}
         />
-      </View>
+      </FloatingButtonBar>
       <FamilyDialog content={dialog} onJoin={_joinFamily} onClose={() => setDialog(null)} />
     </PageGradient>
   );
@@ -190,6 +192,5 @@ const styles = StyleSheet.create({
   },
   sectionHeader: { marginTop: AppTheme.spacing.xlPlus },
   sectionTitle: AppTheme.font(800),
-  bottomSpace: { height: 110 },
-  fab: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  endSpace: { height: AppTheme.spacing.sm },
 });

@@ -9,6 +9,7 @@ import type { FamilyTask } from '../../../data/models/models';
 import { TaskStatus } from '../../../data/models/task_status';
 import { AppText } from '../../../shared/widgets/app_text';
 import type { MaterialIconName } from '../../../shared/widgets/kinnest_text_field';
+import { LateBadge } from '../../../shared/widgets/late_badge';
 import { LoadingIndicator } from '../../../shared/widgets/loading_indicator';
 import { PointsBadge } from '../../../shared/widgets/points_badge';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
@@ -17,12 +18,9 @@ const MAX_OPEN_TASKS = 5;
 const DUE_DATE_PATTERN = 'HH:mm, dd/MM';
 const ORANGE = '#FB923C';
 
-/** Open tasks: still to do, and either without a deadline or with one still ahead. */
-function openTasks(tasks: readonly FamilyTask[], now: Date): FamilyTask[] {
-  return tasks
-    .filter((task) => task.isToDo)
-    .filter((task) => task.hasTimeLeft(now))
-    .slice(0, MAX_OPEN_TASKS);
+/** Open tasks: still to do, whether their deadline has passed or not; a late one is marked. */
+function openTasks(tasks: readonly FamilyTask[]): FamilyTask[] {
+  return tasks.filter((task) => task.isToDo).slice(0, MAX_OPEN_TASKS);
 }
 
 /** The first open tasks on the child's home, or a word that there is nothing at all. */
@@ -38,10 +36,11 @@ export function TaskSection({ isLoading, tasks }: { isLoading: boolean; tasks: r
       </View>
     );
   }
+  const now = new Date();
   return (
     <View style={styles.list}>
-      {openTasks(tasks, new Date()).map((task) => (
-        <_TaskCard key={task.id} task={task} />
+      {openTasks(tasks).map((task) => (
+        <_TaskCard key={task.id} task={task} late={task.isLate(now)} />
       ))}
     </View>
   );
@@ -53,7 +52,7 @@ function _taskIcon(status: string): { name: MaterialIconName; color: string } {
   return { name: 'assignment', color: AppTheme.colors.accent };
 }
 
-function _TaskCard({ task }: { task: FamilyTask }) {
+function _TaskCard({ task, late }: { task: FamilyTask; late: boolean }) {
   const navigation = useNavigation<RootNavigation>();
   const icon = _taskIcon(task.status);
   return (
@@ -75,6 +74,7 @@ function _TaskCard({ task }: { task: FamilyTask }) {
           <AppText style={styles.dueText}>
             {task.dueDate ? formatDate(task.dueDate, DUE_DATE_PATTERN) : 'Không thời hạn'}
           </AppText>
+          {late ? <LateBadge /> : null}
         </View>
       </View>
       <View style={styles.badges}>
@@ -99,9 +99,9 @@ const styles = StyleSheet.create({
   },
   rejectedCard: { borderWidth: 2, borderColor: AppTheme.colors.error },
   icon: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  text: { flex: 1, gap: AppTheme.spacing.xs },
+  text: { flex: 1, minWidth: 0, gap: AppTheme.spacing.xs },
   title: { ...AppTheme.text.titleMedium, ...AppTheme.font(700) },
-  dueRow: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.spacing.xs },
+  dueRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: AppTheme.spacing.xs },
   dueText: { ...AppTheme.text.bodySmall },
   badges: { alignItems: 'flex-end', gap: AppTheme.spacing.xsPlus },
 });

@@ -7,6 +7,7 @@ import type { FamilyTask } from '../../../data/models/models';
 import { AppText } from '../../../shared/widgets/app_text';
 import { KinnestButton } from '../../../shared/widgets/kinnest_button';
 import type { MaterialIconName } from '../../../shared/widgets/kinnest_text_field';
+import { LateBadge } from '../../../shared/widgets/late_badge';
 import { PointsBadge } from '../../../shared/widgets/points_badge';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
 import { TAKE_PHOTO } from './photo_source_sheet';
@@ -74,8 +75,9 @@ function _TaskCard({ task, onSubmit }: { task: FamilyTask; onSubmit: (taskId: nu
           </AppText>
           {task.dueDate ? (
             <View style={styles.dueRow}>
-              <MaterialIcons name="schedule" size={14} color={AppTheme.colors.accent} />
+              <MaterialIcons name="schedule" size={14} color={AppTheme.colors.accentText} />
               <AppText style={styles.dueText}>{formatDate(task.dueDate, DUE_DATE_PATTERN)}</AppText>
+              {task.isLate(new Date()) ? <LateBadge /> : null}
             </View>
           ) : null}
           {note != null ? (
@@ -88,7 +90,7 @@ function _TaskCard({ task, onSubmit }: { task: FamilyTask; onSubmit: (taskId: nu
       </View>
       <View style={styles.divider} />
       <View style={styles.cardBottom}>
-        <PointsBadge points={task.points} />
+        <PointsBadge points={task.points} style={styles.centred} />
         <_CardAction task={task} onSubmit={onSubmit} />
       </View>
     </View>
@@ -147,11 +149,11 @@ const styles = StyleSheet.create({
   rejectedCard: { borderWidth: 1.5, borderColor: AppTheme.colors.error },
   cardTop: { flexDirection: 'row', gap: AppTheme.spacing.mdPlus },
   iconBox: { width: 52, height: 52, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  cardText: { flex: 1, gap: AppTheme.spacing.xsPlus },
+  cardText: { flex: 1, minWidth: 0, gap: AppTheme.spacing.xsPlus },
   cardTitle: { ...AppTheme.text.titleLarge, ...AppTheme.font(800) },
   description: { ...AppTheme.text.bodyMedium },
-  dueRow: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.spacing.xsPlus },
-  dueText: { ...AppTheme.font(600), fontSize: 13, color: AppTheme.colors.accent },
+  dueRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: AppTheme.spacing.xsPlus },
+  dueText: { ...AppTheme.font(600), fontSize: 13, color: AppTheme.colors.accentText },
   noteBox: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -160,12 +162,13 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: AppTheme.withOpacity(AppTheme.colors.error, 0.08),
   },
-  noteText: { ...AppTheme.font(600), fontSize: 13, color: AppTheme.colors.error, flex: 1 },
+  noteText: { ...AppTheme.font(600), fontSize: 13, color: AppTheme.colors.errorText, flex: 1 },
   divider: {
     height: 1,
     backgroundColor: AppTheme.withOpacity(AppTheme.colors.black, 0.06),
     marginVertical: AppTheme.spacing.mdPlus,
   },
+  centred: { alignSelf: 'center' },
   cardBottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   waitingPill: {
     flexDirection: 'row',
@@ -176,5 +179,5 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: AppTheme.withOpacity(AppTheme.colors.accent, 0.12),
   },
-  waitingText: { ...AppTheme.font(700), fontSize: 13, color: AppTheme.colors.accent },
+  waitingText: { ...AppTheme.font(700), fontSize: 13, color: AppTheme.colors.accentText },
 });

@@ -5,11 +5,20 @@ import { AppTheme } from '../../../core/theme/app_theme';
 import { formatDate } from '../../../core/utils/format';
 import type { FamilyTask } from '../../../data/models/models';
 import { AppText } from '../../../shared/widgets/app_text';
+import { LateBadge } from '../../../shared/widgets/late_badge';
 import { ScaleOnTap } from '../../../shared/widgets/scale_on_tap';
 import { homeCard } from './home_card';
 
 /** A task on the parent's home: who does it and by when; one waiting for review opens the review. */
-export function FeaturedTaskCard({ task, onReview }: { task: FamilyTask; onReview: () => void }) {
+export function FeaturedTaskCard({
+  task,
+  late,
+  onReview,
+}: {
+  task: FamilyTask;
+  late: boolean;
+  onReview: () => void;
+}) {
   const submitted = task.isSubmitted;
   const childName = task.assignedTo?.name;
   const due = task.dueDate == null ? null : formatDate(task.dueDate, 'HH:mm, dd/MM');
@@ -38,11 +47,14 @@ export function FeaturedTaskCard({ task, onReview }: { task: FamilyTask; onRevie
         <AppText style={styles.title} numberOfLines={1} ellipsizeMode="tail">
           {task.title}
         </AppText>
-        <AppText style={styles.details} numberOfLines={1}>
-          {childName ?? ''}
-          {childName != null && due != null ? <AppText style={styles.dot}> • </AppText> : null}
-          {due ?? ''}
-        </AppText>
+        <View style={styles.detailRow}>
+          <AppText style={styles.details} numberOfLines={1}>
+            {childName ?? ''}
+            {childName != null && due != null ? <AppText style={styles.dot}> • </AppText> : null}
+            {due ?? ''}
+          </AppText>
+          {late ? <LateBadge /> : null}
+        </View>
       </View>
       {submitted ? (
         <View style={styles.reviewPill}>
@@ -67,7 +79,13 @@ const styles = StyleSheet.create({
   icon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   text: { flex: 1 },
   title: { ...AppTheme.text.titleMedium, ...AppTheme.font(700) },
-  details: { ...AppTheme.text.bodySmall, marginTop: AppTheme.spacing.xs },
+  detailRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: AppTheme.spacing.sm,
+    marginTop: AppTheme.spacing.xs,
+  },
+  details: { ...AppTheme.text.bodySmall, flexShrink: 1 },
   dot: { color: AppTheme.colors.faint },
   reviewPill: {
     backgroundColor: AppTheme.colors.primary,

@@ -16,6 +16,7 @@ import {
   TaskProvider,
 } from '../../../data/providers/providers';
 import { AppText } from '../../../shared/widgets/app_text';
+import { FloatingButtonBar } from '../../../shared/widgets/floating_button_bar';
 import { KinnestButton } from '../../../shared/widgets/kinnest_button';
 import { LoadingIndicator } from '../../../shared/widgets/loading_indicator';
 import { SearchField } from '../../../shared/widgets/search_field';
@@ -36,10 +37,12 @@ const FEATURED_TASK_LIMIT = 5;
 const TASK_LIST_TAB = 1;
 const CREATE_TASK = 'Giao việc mới';
 
-/** The first tasks with no deadline or a deadline still ahead, in store order, status regardless. */
-function featuredTasks(tasks: readonly FamilyTask[]): FamilyTask[] {
-  const now = new Date();
-  return tasks.filter((task) => task.hasTimeLeft(now)).slice(0, FEATURED_TASK_LIMIT);
+/**
+ * The first tasks in store order that still matter: an open one stays, its deadline passed or not,
+ * until it is approved; an approved one stays while its deadline is ahead.
+ */
+function featuredTasks(tasks: readonly FamilyTask[], now: Date): FamilyTask[] {
+  return tasks.filter((task) => !task.isApproved || task.hasTimeLeft(now)).slice(0, FEATURED_TASK_LIMIT);
 }
 
 export function ParentHomeScreen({ onSwitchTab }: { onSwitchTab: SwitchTab }) {
@@ -73,7 +76,8 @@ export function ParentHomeScreen({ onSwitchTab }: { onSwitchTab: SwitchTab }) {
   };
 
   const family = familyStore.family;
-  const featured = featuredTasks(taskStore.tasks);
+  const now = new Date();
+  const featured = featuredTasks(taskStore.tasks, now);
 
   let taskSection;
   if (taskStore.isLoading) {
@@ -82,7 +86,12 @@ export function ParentHomeScreen({ onSwitchTab }: { onSwitchTab: SwitchTab }) {
     taskSection = <EmptyTasksCard />;
   } else {
     taskSection = featured.map((task) => (
-      <FeaturedTaskCard key={task.id} task={task} onReview={() => setReviewing(task)} />
+      <FeaturedTaskCard
+        key={task.id}
+        task={task}
+        late={task.isLate(now)}
+        onReview={() => setReviewing(task)}
+      />
     ));
   }
 
@@ -162,18 +171,19 @@ export function ParentHomeScreen({ onSwitchTab }: { onSwitchTab: SwitchTab }) {
 
         {taskSection}
 
-        <View style={styles.bottomSpace} />
+        <View style={family != null ? styles.endSpace : styles.bottomSpace} />
       </ScrollView>
 
       {family != null ? (
-        <View style={styles.fab} pointerEvents="box-none">
+        <FloatingButtonBar>
           <KinnestButton
             text={CREATE_TASK}
             width={180}
+            height={AppTheme.fab.height}
             icon={<MaterialIcons name="add" size={20} color={AppTheme.colors.white} />}
             onPressed={() => void _openCreateTask()}
           />
-        </View>
+        </FloatingButtonBar>
       ) : null}
 
       <FamilyDialog content={familyDialog} onClose={() => setFamilyDialog(null)} />
@@ -197,6 +207,6 @@ const styles = StyleSheet.create({
   headline: { ...AppTheme.text.displayMedium, marginTop: AppTheme.spacing.xs },
   shortcuts: { gap: AppTheme.spacing.md, paddingVertical: AppTheme.spacing.lgPlus },
   progress: { marginVertical: AppTheme.spacing.xxl },
-  bottomSpace: { height: 100 },
-  fab: { position: 'absolute', right: AppTheme.spacing.lgPlus, bottom: AppTheme.spacing.lgPlus },
+  bottomSpace: { height: AppTheme.spacing.xxl },
+  endSpace: { height: AppTheme.spacing.sm },
 });
