@@ -15,6 +15,8 @@ export type Config = {
   mealAiModel: string | null;
   rateLimit: boolean;
   webDir: string;
+  /** How long a SIGTERM lets requests in flight finish before their connections are cut. */
+  shutdownGraceMs: number;
 };
 
 export class ConfigError extends Error {
@@ -77,6 +79,20 @@ function onOff(env: NodeJS.ProcessEnv, name: string): boolean {
   return value === 'on';
 }
 
+const MAX_SHUTDOWN_GRACE_MS = 10 * 60_000;
+
+function shutdownGrace(env: NodeJS.ProcessEnv): number {
+  const value = text(env, 'SHUTDOWN_GRACE_MS');
+  if (value === null) return 10_000;
+  if (!/^\d{1,9}$/.test(value) || Number(value) > MAX_SHUTDOWN_GRACE_MS) {
+    throw new ConfigError(
+      'SHUTDOWN_GRACE_MS',
+      `"${value}" is not a number of milliseconds (0-${MAX_SHUTDOWN_GRACE_MS})`,
+    );
+  }
+  return Number(value);
+}
+
 export function isLoopbackHost(host: string): boolean {
   const bare = host.replace(/^\[|\]$/g, '');
   if (bare === 'localhost') return true;
@@ -111,5 +127,6 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     mealAiModel: text(env, 'MEAL_AI_MODEL'),
     rateLimit,
     webDir: path.resolve(text(env, 'KINNEST_WEB_DIR') ?? defaultWebDir),
+    shutdownGraceMs: shutdownGrace(env),
   };
 }

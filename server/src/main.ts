@@ -1,5 +1,54 @@
+import type { Socket } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
+
+// A keep-alive connection whose last request ended after the signal would otherwise stay open until its own
+// time-out, holding the shutdown back; Node closes only the connections idle at the moment of the close.
+const IDLE_SWEEP_MS = 100;
+
+// Once the grace is over and the connections are cut, what is left to close is the database and the mailer.
+const AFTER_GRACE_MS = 5000;
+
+/**
+ * Stops taking connections and lets requests in flight finish within the grace; the hubs tell their clients
+ * to reconnect (behind a proxy, to another instance). Whatever still holds a socket after the grace is cut,
+ * upgraded hub sockets whose client never answers the close included.
+ */
+function gracefulStop(app: FastifyInstance, graceMs: number): (signal: string) => void {
+  const sockets = new Set<Socket>();
+  app.server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+
+  let stopping = false;
+  return (signal) => {
+    if (stopping) {
+      app.log.warn({ signal }, 'stopped again while shutting down: leaving at once');
+      process.exit(1);
+    }
+    stopping = true;
+    app.log.info({ signal, graceMs }, 'shutting down');
+    const grace = setTimeout(() => {
+      app.log.warn({ connections: sockets.size }, 'grace period over: cutting the connections still open');
+      for (const socket of sockets) socket.destroy();
+      setTimeout(() => {
+        app.log.error('shutdown did not finish after the grace period');
+        process.exit(1);
+      }, AFTER_GRACE_MS).unref();
+    }, graceMs);
+    grace.unref();
+    setInterval(() => app.server.closeIdleConnections(), IDLE_SWEEP_MS).unref();
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error({ err }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  };
+}
 
 async function main(): Promise<void> {
   let config;
@@ -14,21 +63,9 @@ async function main(): Promise<void> {
   }
 
   const app = await buildApp(config, { logger: true });
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    app.log.info({ signal }, 'shutting down');
-    app.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        app.log.error({ err }, 'shutdown failed');
-        process.exit(1);
-      },
-    );
-  };
-  process.once('SIGINT', () => stop('SIGINT'));
-  process.once('SIGTERM', () => stop('SIGTERM'));
+  const stop = gracefulStop(app, config.shutdownGraceMs);
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
 
   // Fastify logs the listening address itself.
   await app.listen({ port: config.port, host: config.host });
