@@ -52,12 +52,12 @@ const sent = (app: Awaited<ReturnType<typeof openCreateEvent>>) =>
   app.network.requestsTo('POST', '/family-events').map((request) => request.body);
 
 describe('CreateEventScreen', () => {
-  test('opens on now and an hour later, the dates as dd/MM/yyyy and the times in the locale’s short form', async () => {
+  test('opens on now and an hour later, the dates as dd/MM/yyyy and the times as 24-hour HH:mm', async () => {
     await openCreateEvent();
     expect(valueOf(/^Ngày bắt đầu/)).toBe('10/01/2026');
-    expect(valueOf(/^Giờ bắt đầu/)).toBe('11:30 PM');
+    expect(valueOf(/^Giờ bắt đầu/)).toBe('23:30');
     expect(valueOf(/^Ngày kết thúc/)).toBe('11/01/2026');
-    expect(valueOf(/^Giờ kết thúc/)).toBe('12:30 AM');
+    expect(valueOf(/^Giờ kết thúc/)).toBe('00:30');
     expect(screen.getByText('Bắt đầu')).toBeOnTheScreen();
     expect(screen.getByText('Kết thúc')).toBeOnTheScreen();
   });
@@ -108,18 +108,18 @@ describe('CreateEventScreen', () => {
     await press(/^Ngày bắt đầu/);
     expect([valueOf(/^Ngày bắt đầu/), valueOf(/^Ngày kết thúc/)]).toEqual(['12/01/2026', '20/01/2026']);
     // The times of day are left alone.
-    expect([valueOf(/^Giờ bắt đầu/), valueOf(/^Giờ kết thúc/)]).toEqual(['11:30 PM', '12:30 AM']);
+    expect([valueOf(/^Giờ bắt đầu/), valueOf(/^Giờ kết thúc/)]).toEqual(['23:30', '00:30']);
   });
 
   test('cancelled pickers change nothing; a time sets that time only', async () => {
     await openCreateEvent();
     await press(/^Ngày bắt đầu/);
     await press(/^Giờ kết thúc/);
-    expect([valueOf(/^Ngày bắt đầu/), valueOf(/^Giờ kết thúc/)]).toEqual(['10/01/2026', '12:30 AM']);
+    expect([valueOf(/^Ngày bắt đầu/), valueOf(/^Giờ kết thúc/)]).toEqual(['10/01/2026', '00:30']);
 
     pickedTime(7, 5);
     await press(/^Giờ bắt đầu/);
-    expect([valueOf(/^Giờ bắt đầu/), valueOf(/^Giờ kết thúc/)]).toEqual(['7:05 AM', '12:30 AM']);
+    expect([valueOf(/^Giờ bắt đầu/), valueOf(/^Giờ kết thúc/)]).toEqual(['07:05', '00:30']);
     expect(jest.mocked(dateTimePicker.pickTime).mock.calls[1]![0].initial.getHours()).toBe(23);
   });
 

@@ -95,7 +95,7 @@ describe('ChildHomeScreen', () => {
       expect(screen.queryByLabelText('Mã mời (8 ký tự)')).toBeNull();
     });
 
-    it('lists open tasks only: to do, and not past their due date', async () => {
+    it('lists open tasks only, a late one marked "Quá hạn" until it is done', async () => {
       await renderChildApp({
         tasks: [
           taskJson(1, { dueDate: FUTURE }),
@@ -111,12 +111,19 @@ describe('ChildHomeScreen', () => {
 
       expect(taskCards().map((card) => card.props.accessibilityLabel)).toEqual([
         'Việc 1',
+        'Việc 2',
         'Việc 5',
         'Việc 6',
       ]);
       expect(within(taskCards()[0]).getByText('07:08, 06/05')).toBeOnTheScreen();
-      expect(within(taskCards()[1]).getByText('Không thời hạn')).toBeOnTheScreen();
-      expect(within(taskCards()[2]).getByText('Bị từ chối')).toBeOnTheScreen();
+      expect(within(taskCards()[2]).getByText('Không thời hạn')).toBeOnTheScreen();
+      expect(within(taskCards()[3]).getByText('Bị từ chối')).toBeOnTheScreen();
+      expect(taskCards().map((card) => within(card).queryByText('Quá hạn') != null)).toEqual([
+        false,
+        true,
+        false,
+        false,
+      ]);
     });
 
     it('shows the first five of seven open tasks', async () => {

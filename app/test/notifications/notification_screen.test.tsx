@@ -83,10 +83,10 @@ describe('NotificationScreen', () => {
     expect(within(row('Khác')).getByTestId('badge-notifications')).toBeOnTheScreen();
   });
 
-  test('a notification with only an id shows empty texts and "0 phút trước"', async () => {
+  test('a notification with only an id shows empty texts and "vừa xong"', async () => {
     await openScreen([offContract({ id: 9 })]);
 
-    expect(screen.getByText('0 phút trước')).toBeOnTheScreen();
+    expect(screen.getByText('vừa xong')).toBeOnTheScreen();
   });
 
   test('the "Chưa đọc" filter hides read rows; with all read it shows the empty text', async () => {
@@ -192,7 +192,9 @@ describe('_formatTime', () => {
   const DAY = 24 * HOUR;
 
   test.each([
-    { case: 'just now', createdAt: ago(20 * SECOND), text: '0 phút trước' },
+    { case: 'just now', createdAt: ago(20 * SECOND), text: 'vừa xong' },
+    { case: '59 s', createdAt: ago(59 * SECOND), text: 'vừa xong' },
+    { case: '1 min', createdAt: ago(MINUTE), text: '1 phút trước' },
     { case: '59 min 59 s', createdAt: ago(59 * MINUTE + 59 * SECOND), text: '59 phút trước' },
     { case: 'exactly an hour', createdAt: ago(HOUR), text: '1 giờ trước' },
     { case: '23 h 59 min', createdAt: ago(23 * HOUR + 59 * MINUTE), text: '23 giờ trước' },
@@ -200,8 +202,8 @@ describe('_formatTime', () => {
     { case: '6 days 23 h', createdAt: ago(6 * DAY + 23 * HOUR), text: '6 ngày trước' },
     { case: 'exactly a week', createdAt: ago(7 * DAY), text: '12/12/2026 20:30' },
     { case: 'a year back', createdAt: new Date(2025, 0, 5, 7, 4), text: '05/01/2025 07:04' },
-    { case: '30 s ahead', createdAt: ago(-30 * SECOND), text: '0 phút trước' },
-    { case: '5 min ahead', createdAt: ago(-5 * MINUTE), text: '-5 phút trước' },
+    { case: '30 s ahead', createdAt: ago(-30 * SECOND), text: 'vừa xong' },
+    { case: '5 min ahead', createdAt: ago(-5 * MINUTE), text: 'vừa xong' },
   ])('$case gives "$text"', ({ createdAt, text }) => {
     expect(_formatTime(createdAt, now)).toBe(text);
   });

@@ -92,16 +92,20 @@ describe('ParentHomeScreen with a family', () => {
     expect(openMessageBoxes()).toEqual([]);
   });
 
-  it('lists the first five current tasks in store order, whatever their status', async () => {
+  it('lists the first five tasks still current in store order: an open one late or not, an approved one while its deadline is ahead', async () => {
     const tasks = [
       taskJson(1, { dueDate: inHours(-1) }),
-      ...[2, 3, 4, 5, 6, 7, 8, 9].map((id) => taskJson(id, { dueDate: id % 2 ? null : inHours(id) })),
+      taskJson(2, { status: 'Approved', dueDate: inHours(-1) }),
+      taskJson(3, { status: 'Approved' }),
+      ...[4, 5, 6, 7, 8].map((id) => taskJson(id, { dueDate: id % 2 ? null : inHours(id) })),
     ];
-    tasks[2] = taskJson(3, { status: 'Approved' });
     await renderParentApp({ tasks });
 
-    const shown = [1, 2, 3, 4, 5, 6, 7, 8, 9].filter((id) => screen.queryByText(`Việc ${id}`) != null);
-    expect(shown).toEqual([2, 3, 4, 5, 6]);
+    const shown = [1, 2, 3, 4, 5, 6, 7, 8].filter((id) => screen.queryByText(`Việc ${id}`) != null);
+    expect(shown).toEqual([1, 3, 4, 5, 6]);
+    // Only the open task whose deadline has passed is marked.
+    expect(screen.getAllByText('Quá hạn')).toHaveLength(1);
+    expect(screen.getByLabelText('Việc 1')).toHaveTextContent(/Quá hạn/);
     // An approved task is listed but offers no review.
     expect(screen.queryByRole('button', { name: 'Việc 3' })).toBeNull();
   });
@@ -133,8 +137,8 @@ describe('ParentHomeScreen with a family', () => {
     expect(onSwitchTab.mock.calls).toEqual([[1], [1]]);
   });
 
-  it('shows the done card when every task is overdue', async () => {
-    await renderParentApp({ tasks: [taskJson(1, { dueDate: inHours(-2) })] });
+  it('shows the done card when every task is approved and past its deadline, not while one is late', async () => {
+    await renderParentApp({ tasks: [taskJson(1, { status: 'Approved', dueDate: inHours(-2) })] });
     expect(screen.getByText('Đã hoàn thành')).toBeOnTheScreen();
     expect(screen.getByText('Chưa có nhiệm vụ mới nào. Hãy giao việc cho các bé nhé.')).toBeOnTheScreen();
     expect(screen.queryByText('Việc 1')).toBeNull();

@@ -8,19 +8,21 @@ import { PointsBadge } from '../../src/shared/widgets/points_badge';
 import { StatusBadge } from '../../src/shared/widgets/status_badge';
 
 describe('StatusBadge', () => {
+  const { colors } = AppTheme;
+  // The tint is the status colour; the label is its darker text shade, readable on that tint.
   test.each([
-    ['Pending', 'Chờ làm', AppTheme.colors.warning],
-    ['InProgress', 'Đang làm', AppTheme.colors.info],
-    ['Submitted', 'Chờ duyệt', AppTheme.colors.violet],
-    ['Approved', 'Hoàn thành', AppTheme.colors.success],
-    ['Rejected', 'Bị từ chối', AppTheme.colors.error],
-    ['pending', 'pending', AppTheme.colors.faint],
-    ['Archived', 'Archived', AppTheme.colors.faint],
-    ['constructor', 'constructor', AppTheme.colors.faint],
-  ])('%s shows "%s" in its colour', async (status, label, color) => {
+    ['Pending', 'Chờ làm', colors.warning, colors.warningText],
+    ['InProgress', 'Đang làm', colors.info, colors.infoText],
+    ['Submitted', 'Chờ duyệt', colors.violet, colors.violetText],
+    ['Approved', 'Hoàn thành', colors.success, colors.successText],
+    ['Rejected', 'Bị từ chối', colors.error, colors.errorText],
+    ['pending', 'pending', colors.faint, colors.muted],
+    ['Archived', 'Archived', colors.faint, colors.muted],
+    ['constructor', 'constructor', colors.faint, colors.muted],
+  ])('%s shows "%s" in its colours', async (status, label, color, textColor) => {
     await render(<StatusBadge status={status} />);
     const text = screen.getByText(label);
-    expect(StyleSheet.flatten(text.props.style).color).toBe(color);
+    expect(StyleSheet.flatten(text.props.style).color).toBe(textColor);
     const pill = screen.getByLabelText(label);
     expect(StyleSheet.flatten(pill.props.style)).toMatchObject({
       backgroundColor: withOpacity(color, 0.15),

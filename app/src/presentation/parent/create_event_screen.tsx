@@ -24,8 +24,8 @@ const HOUR_MS = 60 * 60 * 1000;
 const EARLIEST_DAYS = 365;
 const LATEST_DAYS = 1825;
 const DATE = 'dd/MM/yyyy';
-// The locale's short time of day, as date-fns writes it for English (United States): "9:05 PM".
-const SHORT_TIME = 'p';
+// 24-hour, as every other time the app shows.
+const SHORT_TIME = 'HH:mm';
 const ERROR = 'Lỗi';
 
 /** A time of day; its date does not count. */

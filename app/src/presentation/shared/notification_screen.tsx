@@ -40,10 +40,14 @@ const PLAIN_BADGE: { icon: MaterialIconName; color: string } = {
   color: AppTheme.colors.primary,
 };
 
-/** A row's time: how long ago, in whole units truncated toward zero, or the date after a week. */
+/**
+ * A row's time: how long ago, in whole units truncated toward zero, or the date after a week. Under a
+ * minute (a clock a little ahead of the service's included) it is "vừa xong", never "0 phút trước".
+ */
 export function _formatTime(createdAt: Date, now: Date = new Date()): string {
   const difference = now.getTime() - createdAt.getTime();
   const minutes = Math.trunc(difference / MINUTE_MS);
+  if (minutes < 1) return 'vừa xong';
   if (minutes < 60) return `${minutes} phút trước`;
   const hours = Math.trunc(difference / HOUR_MS);
   if (hours < 24) return `${hours} giờ trước`;

@@ -20,8 +20,13 @@ export function AppText({ style, ...props }: TextProps) {
   return <Text {...props} allowFontScaling={false} style={scaled(style, scale)} />;
 }
 
-/** TextInput with the same font and clamped scaling as AppText. */
+// The browser's focus ring is drawn as a square inside the rounded frames the inputs sit in. Chrome's
+// "auto" ring ignores a zero width, so the style is made solid too: a solid line of width 0 draws nothing.
+// The frames show focus instead.
+const NO_FOCUS_RING: TextStyle = { outlineStyle: 'solid', outlineWidth: 0 };
+
+/** TextInput with the same font and clamped scaling as AppText, and no browser focus ring. */
 export function AppTextInput({ style, ...props }: ComponentProps<typeof TextInput>) {
   const scale = useTextScale();
-  return <TextInput {...props} allowFontScaling={false} style={scaled(style, scale)} />;
+  return <TextInput {...props} allowFontScaling={false} style={[NO_FOCUS_RING, scaled(style, scale)]} />;
 }

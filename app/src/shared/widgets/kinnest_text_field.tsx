@@ -25,6 +25,11 @@ export interface KinnestTextFieldProps {
   /** The form this field belongs to; defaults to the enclosing FormContext. */
   form?: Form | null;
   autoCapitalize?: TextInputProps['autoCapitalize'];
+  /**
+   * What the field holds for the browser and password managers ("username", "current-password",
+   * "new-password" …). Without it a hidden field asks for no autofill.
+   */
+  autoComplete?: TextInputProps['autoComplete'];
   onSubmitEditing?: TextInputProps['onSubmitEditing'];
   editable?: boolean;
   testID?: string;
@@ -44,6 +49,7 @@ export function KinnestTextField({
   errorText,
   form,
   autoCapitalize,
+  autoComplete,
   onSubmitEditing,
   editable,
   testID,
@@ -94,7 +100,7 @@ export function KinnestTextField({
           secureTextEntry={obscureText}
           autoCorrect={!obscureText}
           spellCheck={!obscureText}
-          autoComplete={obscureText ? 'off' : undefined}
+          autoComplete={autoComplete ?? (obscureText ? 'off' : undefined)}
           keyboardType={multiline ? 'default' : keyboardType}
           multiline={multiline}
           numberOfLines={maxLines}
@@ -139,7 +145,6 @@ const styles = StyleSheet.create({
     ...AppTheme.text.bodyLarge,
     flex: 1,
     paddingVertical: AppTheme.spacing.mdPlus,
-    outlineWidth: 0,
   },
   error: {
     ...AppTheme.text.bodySmall,

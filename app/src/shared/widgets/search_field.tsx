@@ -41,7 +41,6 @@ const styles = StyleSheet.create({
     flex: 1,
     marginHorizontal: AppTheme.spacing.smPlus,
     paddingVertical: AppTheme.spacing.md,
-    outlineWidth: 0,
   },
   action: {
     width: 44,
