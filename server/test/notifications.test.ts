@@ -178,7 +178,7 @@ test('without FCM credentials each push is only logged, without its device token
 
   const pushLines = service.logs.filter((line) => line.includes('push is off'));
   assert.equal(pushLines.length, 1);
-  assert.equal(JSON.parse(pushLines[0]).userId, child.user.id);
+  assert.deepEqual(JSON.parse(pushLines[0]).userIds, [child.user.id]);
   assert.equal(
     service.logs.some((line) => line.includes(deviceToken)),
     false,

@@ -25,7 +25,8 @@ export function unregisterDevice(db: Queryable, token: string, userId: number): 
 /**
  * Pushes one message to every registered device of the users. A device that FCM reports
  * gone is forgotten; any other failure is logged. Device tokens never reach the log.
- * With no sender (push is off) each push is only logged.
+ * With no sender (push is off) the push is only logged, and the devices are never read: a notification
+ * to a whole family would otherwise cost a query for nothing on every write that notifies.
  */
 export async function pushToUsers(
   db: Queryable,
@@ -34,16 +35,13 @@ export async function pushToUsers(
   message: PushMessage,
   log: FastifyBaseLogger,
 ): Promise<void> {
+  if (!sender) {
+    log.info({ userIds, title: message.title, type: message.data.type }, 'push is off, not sent');
+    return;
+  }
   const devices = await listDevices(db, userIds, new Date(Date.now() - SESSION_IDLE_LIMIT_MS));
   await Promise.all(
     devices.map(async (device) => {
-      if (!sender) {
-        log.info(
-          { userId: device.user_id, title: message.title, type: message.data.type },
-          'push is off, not sent',
-        );
-        return;
-      }
       try {
         const outcome = await sender.send(device.token, message);
         if (outcome === 'unregistered') {
