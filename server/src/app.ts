@@ -39,6 +39,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     schemaController,
     ajv: { plugins: [textKeyword] },
     frameworkErrors: answerFrameworkError,
+    trustProxy: config.trustProxy,
   });
   installErrorHandler(app);
 

@@ -17,7 +17,11 @@ export type Config = {
   webDir: string;
   /** How long a SIGTERM lets requests in flight finish before their connections are cut. */
   shutdownGraceMs: number;
+  /** Fastify's `trustProxy`: which peers' X-Forwarded-For names the client (off, every peer, a hop count or addresses). */
+  trustProxy: TrustProxy;
 };
+
+export type TrustProxy = boolean | number | string[];
 
 export class ConfigError extends Error {
   readonly setting: string;
@@ -93,6 +97,40 @@ function shutdownGrace(env: NodeJS.ProcessEnv): number {
   return Number(value);
 }
 
+// proxy-addr's names for the address ranges a proxy on the same host or network sits in.
+const TRUSTED_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(entry: string): boolean {
+  if (TRUSTED_RANGE_NAMES.has(entry)) return true;
+  const [address, prefix, extra] = entry.split('/');
+  const family = isIP(address!);
+  if (family === 0 || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Off unless set: behind no proxy, a client could name any address it likes in X-Forwarded-For and so escape
+ * its per-address limits. `true` believes every peer, a number that many proxies in front, a list only those
+ * addresses.
+ */
+function trustProxy(env: NodeJS.ProcessEnv): TrustProxy {
+  const value = text(env, 'TRUST_PROXY');
+  if (value === null || /^(off|false)$/i.test(value)) return false;
+  if (/^(on|true)$/i.test(value)) return true;
+  if (/^\d{1,2}$/.test(value) && Number(value) > 0) return Number(value);
+  const entries = value.split(',').map((entry) => entry.trim().toLowerCase());
+  const wrong = entries.find((entry) => !isAddressOrRange(entry));
+  if (wrong !== undefined) {
+    throw new ConfigError(
+      'TRUST_PROXY',
+      `"${wrong}" is not an address, an address range (10.0.0.0/8), loopback, linklocal or uniquelocal; ` +
+        'the setting is off, true, a number of proxies or a comma-separated list of those',
+    );
+  }
+  return entries;
+}
+
 export function isLoopbackHost(host: string): boolean {
   const bare = host.replace(/^\[|\]$/g, '');
   if (bare === 'localhost') return true;
@@ -128,5 +166,6 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     rateLimit,
     webDir: path.resolve(text(env, 'KINNEST_WEB_DIR') ?? defaultWebDir),
     shutdownGraceMs: shutdownGrace(env),
+    trustProxy: trustProxy(env),
   };
 }
