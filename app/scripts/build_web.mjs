@@ -2,9 +2,22 @@
 // that goes into the bundle changed since the last build: the sources, the assets, the app's
 // configuration, the installed dependency versions and the EXPO_PUBLIC_ settings that Expo
 // inlines. A stamp with their hash is kept in dist/ next to the build.
+//
+// Expo's export writes no web app manifest and no icons, so this script adds them: the PNGs rendered
+// from assets/src/logo.svg (see assets/src/README.md), a favicon.ico made of two of them, a manifest
+// built from app.json's web section, and the links to all of them in index.html's head. With these a
+// browser shows the logo in its tab and offers to add the app to the home screen.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +28,7 @@ const stampFile = path.join(outDir, '.build-stamp');
 
 const INPUT_DIRS = ['src', 'assets', 'shims'];
 const INPUT_FILES = [
+  'scripts/build_web.mjs',
   'app.json',
   'app.config.ts',
   'index.ts',
@@ -85,6 +99,75 @@ function runExport() {
   });
 }
 
+const WEB_ICON_DIR = path.join(appDir, 'assets/images/web');
+const MANIFEST = 'manifest.webmanifest';
+const FAVICON_SIZES = [32, 48];
+const ICON_SIZES = [192, 512];
+
+/** An .ico holding PNG images, which every browser reads: a header, one entry an image, then the images. */
+function icoOf(pngs) {
+  const header = Buffer.alloc(6 + 16 * pngs.length);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(pngs.length, 4);
+  let offset = header.length;
+  pngs.forEach(({ size, data }, index) => {
+    const entry = 6 + 16 * index;
+    header.writeUInt8(size % 256, entry);
+    header.writeUInt8(size % 256, entry + 1);
+    header.writeUInt16LE(1, entry + 4);
+    header.writeUInt16LE(32, entry + 6);
+    header.writeUInt32LE(data.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += data.length;
+  });
+  return Buffer.concat([header, ...pngs.map(({ data }) => data)]);
+}
+
+function addWebAppFiles() {
+  const web = JSON.parse(readFileSync(path.join(appDir, 'app.json'), 'utf8')).expo.web ?? {};
+  for (const name of readdirSync(WEB_ICON_DIR)) {
+    copyFileSync(path.join(WEB_ICON_DIR, name), path.join(outDir, name));
+  }
+  const favicons = FAVICON_SIZES.map((size) => ({
+    size,
+    data: readFileSync(path.join(WEB_ICON_DIR, `favicon-${size}.png`)),
+  }));
+  writeFileSync(path.join(outDir, 'favicon.ico'), icoOf(favicons));
+
+  const manifest = {
+    name: web.name,
+    short_name: web.shortName ?? web.name,
+    lang: web.lang,
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: web.backgroundColor,
+    theme_color: web.themeColor,
+    icons: ICON_SIZES.map((size) => ({
+      src: `/icon-${size}.png`,
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+      purpose: 'any',
+    })),
+  };
+  writeFileSync(path.join(outDir, MANIFEST), `${JSON.stringify(manifest, null, 2)}\n`);
+
+  const links = [
+    '<link rel="icon" href="/favicon.ico" sizes="32x32 48x48">',
+    '<link rel="icon" type="image/png" href="/icon-192.png" sizes="192x192">',
+    '<link rel="apple-touch-icon" href="/apple-touch-icon.png">',
+    `<link rel="manifest" href="/${MANIFEST}">`,
+    '<meta name="mobile-web-app-capable" content="yes">',
+    `<meta name="apple-mobile-web-app-title" content="${web.shortName ?? web.name}">`,
+  ];
+  const indexFile = path.join(outDir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  if (!html.includes('</head>')) throw new Error('index.html has no </head> to put the icon links before');
+  writeFileSync(indexFile, html.replace('</head>', `  ${links.join('\n  ')}\n</head>`));
+}
+
 async function main() {
   const force = process.argv.includes('--force');
   const { digest, fileCount } = inputsHash();
@@ -98,6 +181,7 @@ async function main() {
   rmSync(stampFile, { force: true });
   const started = Date.now();
   await runExport();
+  addWebAppFiles();
   writeFileSync(stampFile, `${digest}\n`);
   log(`web app built into dist/ in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
