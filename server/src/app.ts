@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
-import type { Config } from './config.ts';
+import { trustProxyOption, type Config } from './config.ts';
 import type { Database } from './db/database.ts';
 import { openDatabase } from './db/open.ts';
 import { installAuth } from './plugins/auth.ts';
@@ -39,7 +39,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     schemaController,
     ajv: { plugins: [textKeyword] },
     frameworkErrors: answerFrameworkError,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
   });
   installErrorHandler(app);
 

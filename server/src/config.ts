@@ -23,6 +23,13 @@ export type Config = {
 
 export type TrustProxy = boolean | number | string[];
 
+/** Fastify takes a hop count at run time but types only a function for it; this is the function it makes. */
+export function trustProxyOption(
+  value: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof value === 'number' ? (_address, hop) => hop < value : value;
+}
+
 export class ConfigError extends Error {
   readonly setting: string;
 

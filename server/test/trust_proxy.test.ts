@@ -56,14 +56,19 @@ const LIMIT = ADDRESS_LIMITS.resend.max;
 const allowed = Array.from({ length: LIMIT }, () => 200);
 
 test('per-address limits behind a proxy', async (t) => {
-  await t.test('with the proxy trusted, two clients behind it are limited each on its own', async (t) => {
-    const service = await startTestService({ TRUST_PROXY: '127.0.0.1' });
-    t.after(() => service.close());
-    assert.deepEqual(await resendsFrom(service, '203.0.113.5', LIMIT + 1), [...allowed, 429]);
-    assert.deepEqual(await resendsFrom(service, '198.51.100.7', 1), [200]);
-    // The proxy appends the address it saw: what the client wrote before it is not believed.
-    assert.deepEqual(await resendsFrom(service, '198.51.100.8, 203.0.113.5', 1), [429]);
-  });
+  for (const trusted of ['127.0.0.1', '1']) {
+    await t.test(
+      `with the proxy trusted (${trusted}), two clients behind it are limited each on its own`,
+      async (t) => {
+        const service = await startTestService({ TRUST_PROXY: trusted });
+        t.after(() => service.close());
+        assert.deepEqual(await resendsFrom(service, '203.0.113.5', LIMIT + 1), [...allowed, 429]);
+        assert.deepEqual(await resendsFrom(service, '198.51.100.7', 1), [200]);
+        // The proxy appends the address it saw: what the client wrote before it is not believed.
+        assert.deepEqual(await resendsFrom(service, '198.51.100.8, 203.0.113.5', 1), [429]);
+      },
+    );
+  }
 
   await t.test('without it, the header is ignored and the proxy is one address', async (t) => {
     const service = await startTestService();
