@@ -182,6 +182,7 @@ async function main() {
   const started = Date.now();
   await runExport();
   addWebAppFiles();
+  (await import('./compress_web.mjs')).compressWeb(outDir);
   writeFileSync(stampFile, `${digest}\n`);
   log(`web app built into dist/ in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,6 +8,25 @@ import { after, before, describe, test } from 'node:test';
 import { startTestService, type TestService } from './helpers/index.ts';
 
 const INDEX = '<!doctype html><title>Kinnest</title><div id="root"></div>';
+const BUNDLE = 'entry-0123456789abcdef0123456789abcdef.js';
+const BUNDLE_TEXT = `console.log(${JSON.stringify('Kinnest '.repeat(200))})`;
+
+/** GET with the headers given, the body left as bytes: fetch would undo the content encoding itself. */
+function get(url: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
+    (resolve, reject) => {
+      const call = request(url, { headers }, (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () =>
+          resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body: Buffer.concat(chunks) }),
+        );
+      });
+      call.on('error', reject);
+      call.end();
+    },
+  );
+}
 
 describe('web app', () => {
   let webDir: string;
@@ -16,6 +36,10 @@ describe('web app', () => {
     await mkdir(path.join(webDir, 'assets'));
     await writeFile(path.join(webDir, 'index.html'), INDEX);
     await writeFile(path.join(webDir, 'assets', 'app.js'), 'console.log("kinnest")');
+    await writeFile(path.join(webDir, 'assets', BUNDLE), BUNDLE_TEXT);
+    await writeFile(path.join(webDir, 'assets', `${BUNDLE}.br`), brotliCompressSync(BUNDLE_TEXT));
+    await writeFile(path.join(webDir, 'assets', `${BUNDLE}.gz`), gzipSync(BUNDLE_TEXT));
+    await writeFile(path.join(webDir, 'index.html.br'), brotliCompressSync(INDEX));
     s = await startTestService({ KINNEST_WEB_DIR: webDir });
   });
   after(async () => {
@@ -72,6 +96,43 @@ describe('web app', () => {
     });
     assert.ok(!policy.includes('evil') && !policy.includes('script-src *'), policy);
     assert.match(policy, /connect-src 'self';/);
+  });
+
+  test('a pre-compressed file is chosen by Accept-Encoding, with its own encoding and the type of the original', async () => {
+    const url = `${s.url}/assets/${BUNDLE}`;
+    const cases: Array<[string, string | undefined, (body: Buffer) => Buffer]> = [
+      ['br, gzip', 'br', brotliDecompressSync],
+      ['gzip, deflate', 'gzip', gunzipSync],
+      ['identity', undefined, (body) => body],
+      ['', undefined, (body) => body],
+    ];
+    for (const [accept, encoding, decode] of cases) {
+      const answer = await get(url, accept ? { 'accept-encoding': accept } : {});
+      assert.equal(answer.status, 200, accept);
+      assert.equal(answer.headers['content-encoding'], encoding, accept);
+      assert.match(String(answer.headers['content-type']), /javascript/, accept);
+      assert.match(String(answer.headers.vary), /accept-encoding/i, accept);
+      assert.equal(decode(answer.body).toString(), BUNDLE_TEXT, accept);
+    }
+  });
+
+  test('hashed files are kept a year, index.html and unhashed names are checked on every visit', async () => {
+    const hashed = await get(`${s.url}/assets/${BUNDLE}`, { 'accept-encoding': 'br' });
+    assert.equal(hashed.headers['cache-control'], 'public, max-age=31536000, immutable');
+    const unhashed = await get(`${s.url}/assets/app.js`);
+    assert.equal(unhashed.headers['cache-control'], 'no-cache');
+    for (const route of ['/', '/index.html', '/parent/home']) {
+      for (const accept of ['br', '']) {
+        const answer = await get(`${s.url}${route}`, accept ? { 'accept-encoding': accept } : {});
+        assert.equal(answer.status, 200, route);
+        assert.equal(answer.headers['cache-control'], 'no-cache', `${route} ${accept}`);
+        assert.match(String(answer.headers['content-type']), /text\/html/, route);
+        assert.equal(answer.headers['x-frame-options'], 'DENY', route);
+        assert.equal(answer.headers['content-encoding'], accept || undefined, `${route} ${accept}`);
+        const body = accept ? brotliDecompressSync(answer.body) : answer.body;
+        assert.equal(body.toString(), INDEX, `${route} ${accept}`);
+      }
+    }
   });
 
   test('service paths never fall back to the web app', async () => {

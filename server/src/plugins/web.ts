@@ -49,6 +49,18 @@ function installSecurityHeaders(app: FastifyInstance): void {
   });
 }
 
+// Expo's export names every bundle, style sheet, font and picture after a hash of its content
+// (entry-<32 hex>.js, Inter.<32 hex>.ttf): such a file never changes under its name and may be kept for
+// a year without asking again. index.html and any other unhashed name is checked on every visit, or a
+// new build would wait for a cache to forget the old one.
+const HASHED = /[.-][0-9a-f]{16,}\.[A-Za-z0-9]+$/;
+const COMPRESSED_SUFFIX = /\.(br|gz)$/;
+const FOREVER = 'public, max-age=31536000, immutable';
+
+export function cacheControlFor(filePath: string): string {
+  return HASHED.test(path.basename(filePath).replace(COMPRESSED_SUFFIX, '')) ? FOREVER : 'no-cache';
+}
+
 // Paths that belong to the service itself never fall back to the web app.
 const SERVICE_PREFIXES = [
   `${API_PREFIX}/`,
@@ -68,7 +80,18 @@ export async function installWeb(app: FastifyInstance): Promise<void> {
   installSecurityHeaders(app);
 
   if (built) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', index: INDEX });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      index: INDEX,
+      // The .br and .gz files that app/scripts/compress_web.mjs writes beside each asset, chosen by the
+      // request's Accept-Encoding (with Vary: Accept-Encoding); the plain file when there is none.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        reply.header('cache-control', cacheControlFor(filePath));
+      },
+    });
   } else {
     app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT));
   }
