@@ -15,13 +15,13 @@ import {
   listEvents,
 } from '../../services/family_events.ts';
 import type { FamilyUser } from '../../services/tasks.ts';
-import { IdParams, NullableText, recordId } from '../schemas.ts';
+import { IdParams, NullableText, recordId, Text } from '../schemas.ts';
 
 // Long enough for any ISO 8601 instant with nanoseconds and an offset; the service reads the text itself.
-const TIME_TEXT = Type.String({ maxLength: 40 });
+const TIME_TEXT = Text({ maxLength: 40 });
 
 const NewEventBody = Type.Object({
-  title: Type.String({ maxLength: EVENT_TITLE_MAX }),
+  title: Text({ maxLength: EVENT_TITLE_MAX }),
   description: Type.Optional(NullableText(EVENT_DESCRIPTION_MAX)),
   startTime: TIME_TEXT,
   endTime: TIME_TEXT,

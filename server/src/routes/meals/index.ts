@@ -18,15 +18,16 @@ import {
   toggleFavorite,
   type MealAsker,
 } from '../../services/meals/meals.ts';
-import { IdParams, recordId } from '../schemas.ts';
+import { IdParams, recordId, Text } from '../schemas.ts';
 
 const SuggestBody = Type.Object({
-  mealType: Type.String({ maxLength: 40 }),
+  mealType: Text({ maxLength: 40 }),
   servingSize: Type.Integer(),
   numberOfDishes: Type.Integer(),
-  availableIngredients: Type.Optional(Type.String({ maxLength: MEAL_LIMITS.textMax })),
-  cuisinePreference: Type.Optional(Type.String({ maxLength: MEAL_LIMITS.textMax })),
-  additionalNotes: Type.Optional(Type.String({ maxLength: MEAL_LIMITS.textMax })),
+  // The request sheet's free text boxes: what the parent typed keeps its lines.
+  availableIngredients: Type.Optional(Text({ maxLength: MEAL_LIMITS.textMax, multiline: true })),
+  cuisinePreference: Type.Optional(Text({ maxLength: MEAL_LIMITS.textMax, multiline: true })),
+  additionalNotes: Type.Optional(Text({ maxLength: MEAL_LIMITS.textMax, multiline: true })),
 });
 
 const HistoryQuery = Type.Object({

@@ -27,7 +27,7 @@ import {
   redeemReward,
   redemptionJson,
 } from '../../services/rewards_redemptions.ts';
-import { IdParams, NullableText, recordId } from '../schemas.ts';
+import { IdParams, NullableText, recordId, Text } from '../schemas.ts';
 import { familyMember, requireChild } from './family_member.ts';
 import leaderboardRoutes from './leaderboard.ts';
 
@@ -36,7 +36,7 @@ const TEXT = {
   childRedeems: 'Chỉ các bé mới được đổi phần thưởng.',
 } as const;
 
-const Title = Type.String({ maxLength: REWARD_TITLE_MAX_LENGTH });
+const Title = Text({ maxLength: REWARD_TITLE_MAX_LENGTH });
 const Description = Type.Optional(NullableText(REWARD_DESCRIPTION_MAX_LENGTH));
 
 // The price is taken as any number so that 2.5 or 0 is refused in the service's own words, not the schema's.

@@ -13,13 +13,13 @@ import {
   setBought,
   type ShoppingActor,
 } from '../../services/shopping_changes.ts';
-import { IdParams, NullableText, recordId } from '../schemas.ts';
+import { IdParams, NullableText, recordId, Text } from '../schemas.ts';
 
 const BASE = '/shoppinglists';
 const ARCHIVE_PARENTS_ONLY = 'Bạn không có quyền chốt danh sách.';
 
 const NewItemBody = Type.Object({
-  name: Type.String({ maxLength: SHOPPING_LIMITS.nameLength }),
+  name: Text({ maxLength: SHOPPING_LIMITS.nameLength }),
   // The app writes whole numbers as 2.0; JSON reads that as 2, so a plain number fits both.
   quantity: Type.Number(),
   unit: Type.Optional(NullableText(SHOPPING_LIMITS.unitLength)),
