@@ -33,6 +33,21 @@ const colors = {
 
 export type AppColor = keyof typeof colors;
 
+const TEXT_SHADES: Readonly<Record<string, string>> = {
+  [colors.accent]: colors.accentText,
+  [colors.error]: colors.errorText,
+  [colors.success]: colors.successText,
+  [colors.warning]: colors.warningText,
+  [colors.info]: colors.infoText,
+  [colors.violet]: colors.violetText,
+  [colors.primaryLight]: colors.primary,
+};
+
+/** The shade of a palette colour that small text may be drawn in; a colour dark enough already is itself. */
+function textShadeOf(color: string): string {
+  return TEXT_SHADES[color] ?? color;
+}
+
 export interface Gradient {
   colors: readonly [string, string];
   start: { x: number; y: number };
@@ -117,6 +132,18 @@ const components = {
   fab: { backgroundColor: colors.primary, borderRadius: radius.fab },
   filledButtonLabel: textStyle(16, 700, 0, colors.white),
   outlinedButton: { borderColor: colors.primary, borderWidth: 1.5, borderRadius: radius.button },
+  /**
+   * A drop-down (a <select> in the browser): the app's type and colours instead of the browser's, and a
+   * box a finger can hit.
+   */
+  dropDown: {
+    ...textStyle(14, 600, 0, colors.ink),
+    minHeight: minTouchTarget,
+    borderRadius: radius.chip,
+    borderWidth: 0,
+    backgroundColor: 'transparent',
+    paddingHorizontal: spacing.sm,
+  },
   /** The dimmed layer under every dialog, sheet and message box. */
   backdrop: { backgroundColor: withOpacity(colors.black, 0.5) },
   /** The white panel of a centred dialog. */
@@ -134,5 +161,6 @@ export const AppTheme = {
   components,
   fonts: FontFamily,
   font: (weight: FontWeight): TextStyle => ({ fontFamily: fontFamilyFor(weight) }),
+  textShadeOf,
   withOpacity,
 } as const;

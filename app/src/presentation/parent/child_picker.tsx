@@ -1,6 +1,8 @@
 import { Picker } from '@react-native-picker/picker';
 import type { StyleProp, TextStyle } from 'react-native';
 
+import { AppTheme } from '../../core/theme/app_theme';
+
 import type { AppUser } from '../../data/models/models';
 
 // The picker's value for "no child chosen"; children are keyed by their identifiers.
@@ -31,7 +33,7 @@ export function ChildPicker({
       selectedValue={childId == null ? NO_CHILD : String(childId)}
       onValueChange={(value: string) => onChange(value === NO_CHILD ? null : Number(value))}
       mode={mode}
-      style={style}
+      style={[AppTheme.components.dropDown, style]}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
     >

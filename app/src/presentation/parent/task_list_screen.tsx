@@ -84,6 +84,7 @@ export function TaskListScreen() {
             activeColor={AppTheme.colors.primary}
             inactiveColor={AppTheme.colors.faint}
             indicatorStyle={styles.indicator}
+            labelStyle={styles.tabLabel}
             style={styles.tabBar}
           />
         )}
@@ -183,8 +184,10 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: AppTheme.colors.white,
   },
-  picker: { width: 150, color: AppTheme.colors.ink, borderWidth: 0, backgroundColor: 'transparent' },
+  picker: { width: 150 },
   tabBar: { backgroundColor: AppTheme.colors.page, elevation: 0, shadowOpacity: 0 },
+  // The tab bar's own Text knows nothing of the app's type.
+  tabLabel: { ...AppTheme.font(700), fontSize: 14, textTransform: 'none' },
   indicator: { backgroundColor: AppTheme.colors.primary, height: 3, borderRadius: 3 },
   list: { padding: AppTheme.spacing.lgPlus, gap: AppTheme.spacing.md },
   emptyList: { flexGrow: 1 },

@@ -202,9 +202,14 @@ const styles = StyleSheet.create({
     minHeight: 56,
     gap: AppTheme.spacing.xs,
   },
-  iconButton: { padding: AppTheme.spacing.sm },
+  iconButton: {
+    minWidth: AppTheme.minTouchTarget,
+    minHeight: AppTheme.minTouchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: { ...AppTheme.components.appBarTitle, flex: 1, paddingHorizontal: AppTheme.spacing.sm },
-  filter: { width: 140, color: AppTheme.colors.ink },
+  filter: { ...AppTheme.components.dropDown, width: 140 },
   center: {
     flex: 1,
     alignItems: 'center',

@@ -47,7 +47,13 @@ function _TabBar({ state, navigation, insets, tabs, selectedColor }: TabBarProps
             aria-selected={selected}
           >
             <Ionicons name={selected ? tab.selectedIcon : tab.icon} size={24} color={color} />
-            <AppText style={[styles.label, AppTheme.font(selected ? 700 : 500), { color }]}>
+            <AppText
+              style={[
+                styles.label,
+                AppTheme.font(selected ? 700 : 500),
+                { color: AppTheme.textShadeOf(color) },
+              ]}
+            >
               {tab.label}
             </AppText>
           </Pressable>

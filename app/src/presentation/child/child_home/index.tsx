@@ -9,10 +9,10 @@ import type { RootNavigation, SwitchTab } from '../../../core/navigation';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { UIHelpers } from '../../../core/utils/ui_helpers';
 import { useServices, useStore } from '../../../data/providers/app_services';
+import { startDataRefresh } from '../../../data/providers/data_refresh';
 import {
   AuthProvider,
   FamilyProvider,
-  NotificationProvider,
   RewardProvider,
   TaskProvider,
 } from '../../../data/providers/providers';
@@ -42,7 +42,6 @@ export function ChildHomeScreen({ onSwitchTab }: { onSwitchTab: SwitchTab }) {
   const familyStore = useStore(FamilyProvider);
   const taskStore = useStore(TaskProvider);
   const services = useServices();
-  const notificationStore = services.get(NotificationProvider);
   const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
   const [dialog, setDialog] = useState<FamilyDialogContent | null>(null);
@@ -52,16 +51,8 @@ export function ChildHomeScreen({ onSwitchTab }: { onSwitchTab: SwitchTab }) {
     void taskStore.loadTasks();
   }, [familyStore, taskStore]);
 
-  const refreshControl = useRefreshControl(
-    () =>
-      Promise.all([
-        familyStore.loadFamily(),
-        taskStore.loadTasks(),
-        auth.refreshUser(),
-        notificationStore.loadNotifications(),
-      ]),
-    AppTheme.colors.success,
-  );
+  // The same reload as a hub event's: one list says what a refresh brings back.
+  const refreshControl = useRefreshControl(() => startDataRefresh(services), AppTheme.colors.success);
 
   // The join runs from the card, but the card itself goes away as soon as the family reloads,
   // so what follows a join is tied to this screen, which stays.
@@ -153,7 +144,7 @@ export function ChildHomeScreen({ onSwitchTab }: { onSwitchTab: SwitchTab }) {
         {showJoinCard ? <JoinFamilyCard onJoin={_joinFamily} /> : null}
         <SectionHeader
           title="Nhiệm vụ của tôi"
-          linkColor={AppTheme.colors.accent}
+          linkColor={AppTheme.colors.accentText}
           onSeeAll={goToTasks}
           style={styles.sectionHeader}
           titleStyle={styles.sectionTitle}

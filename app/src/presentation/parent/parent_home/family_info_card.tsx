@@ -47,7 +47,7 @@ export function FamilyInfoCard({ onClose }: { onClose: () => void }) {
           onPress={() => void _copy()}
           accessibilityRole="button"
           accessibilityLabel="Sao chép mã mời"
-          hitSlop={AppTheme.spacing.sm}
+          style={styles.copyButton}
         >
           <MaterialIcons name="content-copy" size={20} color={AppTheme.colors.primary} />
         </Pressable>
@@ -77,6 +77,13 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   card: { ...homeCard, padding: AppTheme.spacing.lgPlus, gap: AppTheme.spacing.lg },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // The whole 44-point box takes the tap: hitSlop does nothing in a browser.
+  copyButton: {
+    minWidth: AppTheme.minTouchTarget,
+    minHeight: AppTheme.minTouchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: { ...AppTheme.text.titleLarge },
   codeBox: {
     flexDirection: 'row',

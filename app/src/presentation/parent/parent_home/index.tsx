@@ -8,13 +8,8 @@ import type { RootNavigation, SwitchTab } from '../../../core/navigation';
 import { AppTheme } from '../../../core/theme/app_theme';
 import type { FamilyTask } from '../../../data/models/models';
 import { useServices, useStore } from '../../../data/providers/app_services';
-import {
-  AuthProvider,
-  FamilyProvider,
-  NotificationProvider,
-  RewardProvider,
-  TaskProvider,
-} from '../../../data/providers/providers';
+import { startDataRefresh } from '../../../data/providers/data_refresh';
+import { FamilyProvider, TaskProvider } from '../../../data/providers/providers';
 import { AppText } from '../../../shared/widgets/app_text';
 import { FloatingButtonBar } from '../../../shared/widgets/floating_button_bar';
 import { KinnestButton } from '../../../shared/widgets/kinnest_button';
@@ -59,14 +54,8 @@ export function ParentHomeScreen({ onSwitchTab }: { onSwitchTab: SwitchTab }) {
     void taskStore.loadTasks();
   }, [familyStore, taskStore]);
 
-  const refreshControl = useRefreshControl(() =>
-    Promise.all([
-      taskStore.loadTasks(),
-      services.get(AuthProvider).refreshUser(),
-      services.get(NotificationProvider).loadNotifications(),
-      services.get(RewardProvider).loadAll(),
-    ]),
-  );
+  // The same reload as a hub event's: one list says what a refresh brings back.
+  const refreshControl = useRefreshControl(() => startDataRefresh(services));
 
   const _openCreateTask = async () => {
     const created = await awaitScreenResult<boolean>((resultKey) =>
@@ -122,6 +111,7 @@ export function ParentHomeScreen({ onSwitchTab }: { onSwitchTab: SwitchTab }) {
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
+          style={styles.shortcutRow}
           contentContainerStyle={styles.shortcuts}
         >
           <ShortcutTile
@@ -205,7 +195,13 @@ const styles = StyleSheet.create({
   topRow: { flexDirection: 'row', justifyContent: 'flex-end', gap: AppTheme.spacing.smPlus },
   hello: { ...AppTheme.text.bodyLarge, color: AppTheme.colors.muted, marginTop: AppTheme.spacing.md },
   headline: { ...AppTheme.text.displayMedium, marginTop: AppTheme.spacing.xs },
-  shortcuts: { gap: AppTheme.spacing.md, paddingVertical: AppTheme.spacing.lgPlus },
+  // The row runs to the screen's edges, so the next tile peeks in at the right.
+  shortcutRow: { marginHorizontal: -AppTheme.spacing.lgPlus },
+  shortcuts: {
+    gap: AppTheme.spacing.md,
+    paddingVertical: AppTheme.spacing.lgPlus,
+    paddingHorizontal: AppTheme.spacing.lgPlus,
+  },
   progress: { marginVertical: AppTheme.spacing.xxl },
   bottomSpace: { height: AppTheme.spacing.xxl },
   endSpace: { height: AppTheme.spacing.sm },

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppTheme } from '../../../core/theme/app_theme';
 
@@ -10,12 +10,21 @@ export function CloseButton({ onPress, style }: { onPress: () => void; style?: S
   return (
     <Pressable
       onPress={onPress}
-      style={style}
+      style={[styles.target, style]}
       accessibilityRole="button"
       accessibilityLabel={CLOSE}
-      hitSlop={AppTheme.spacing.sm}
     >
       <MaterialIcons name="close" size={22} color={AppTheme.colors.muted} />
     </Pressable>
   );
 }
+
+// The whole 44-point box takes the tap: hitSlop does nothing in a browser.
+const styles = StyleSheet.create({
+  target: {
+    minWidth: AppTheme.minTouchTarget,
+    minHeight: AppTheme.minTouchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -28,7 +28,7 @@ export function SectionHeader({
         onPress={onSeeAll}
         accessibilityRole="button"
         accessibilityLabel={SEE_ALL}
-        hitSlop={AppTheme.spacing.sm}
+        style={styles.linkTarget}
       >
         <AppText style={[styles.link, { color: linkColor }]}>{SEE_ALL}</AppText>
       </Pressable>
@@ -44,5 +44,12 @@ const styles = StyleSheet.create({
     marginBottom: AppTheme.spacing.md,
   },
   title: AppTheme.text.headlineMedium,
+  // The whole 44-point box takes the tap: hitSlop does nothing in a browser.
+  linkTarget: {
+    minHeight: AppTheme.minTouchTarget,
+    minWidth: AppTheme.minTouchTarget,
+    justifyContent: 'center',
+    paddingLeft: AppTheme.spacing.sm,
+  },
   link: { ...AppTheme.font(700), fontSize: 14 },
 });

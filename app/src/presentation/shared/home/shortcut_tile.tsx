@@ -44,7 +44,8 @@ export function ShortcutTile({ label, icon, color, onTap, look }: Shortcut & { l
 
 const styles = StyleSheet.create({
   card: {
-    width: 84,
+    // Four tiles and part of a fifth across a 412-point phone, so the row shows that it scrolls.
+    width: 78,
     paddingVertical: AppTheme.spacing.mdPlus,
     alignItems: 'center',
     backgroundColor: AppTheme.colors.white,
