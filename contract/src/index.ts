@@ -5,6 +5,7 @@ export * from '@kinnest/contract/errors';
 export * from '@kinnest/contract/families';
 export * from '@kinnest/contract/family_events';
 export * from '@kinnest/contract/files';
+export * from '@kinnest/contract/limits';
 export * from '@kinnest/contract/meals';
 export * from '@kinnest/contract/notifications';
 export * from '@kinnest/contract/rewards';

@@ -229,13 +229,13 @@ describe('tasks', () => {
       title: '  Tưới cây  ',
       description: '   ',
       assignedToUserId: null,
-      dueDate: '2025-03-05T09:05:00.000',
+      dueDate: '2030-03-05T09:05:00.000',
       points: 1000,
     });
     assert.equal(created.status, 'Pending');
     assert.equal(created.title, 'Tưới cây');
     assert.equal(created.description, null);
-    assert.equal(created.dueDate, '2025-03-05T09:05:00.000');
+    assert.equal(created.dueDate, '2030-03-05T09:05:00.000');
     assert.equal(created.assignedTo, null);
     assert.equal(created.createdBy.id, mom.user.id);
     assert.equal(created.proof, null);

@@ -134,3 +134,16 @@ export async function creditChild(
 export async function lockUser(db: Queryable, userId: number): Promise<void> {
   await db.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
 }
+
+/** The id of a child of this family, or null when the id names no child of it. */
+export async function findFamilyChildId(
+  db: Queryable,
+  familyId: number,
+  userId: number,
+): Promise<number | null> {
+  const rows = await db.query<{ id: number }>(
+    "SELECT id FROM users WHERE id = $1 AND family_id = $2 AND role = 'Child'",
+    [userId, familyId],
+  );
+  return rows[0]?.id ?? null;
+}

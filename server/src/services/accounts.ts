@@ -1,4 +1,10 @@
-import { ROLES, type Role } from '@kinnest/contract';
+import {
+  MIN_PASSWORD_LENGTH,
+  ROLES,
+  USERNAME_MAX_LENGTH,
+  USERNAME_PATTERN,
+  type Role,
+} from '@kinnest/contract';
 import type { Database, Queryable } from '../db/database.ts';
 import {
   findAccountByEmail as findAccountRow,
@@ -11,9 +17,8 @@ import { hashPassword, verifyPassword } from './passwords.ts';
 import { createSession, endOtherSessions } from './sessions.ts';
 import { issueCode } from './verification_codes.ts';
 
-export { ROLES };
+export { MIN_PASSWORD_LENGTH, ROLES };
 export type { AccountRow };
-export const MIN_PASSWORD_LENGTH = 6;
 
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
@@ -21,6 +26,15 @@ const EMAIL = /^[^\s@]+@[^\s@]+$/;
 export function normalizeEmail(email: string): string | null {
   const normalized = email.trim().toLowerCase();
   return EMAIL.test(normalized) ? normalized : null;
+}
+
+/**
+ * Whether a child's address is one the app can make from a user name. A child has no mailbox of its own, so
+ * the part before "@" is the user name it types to sign in, and it takes only what USERNAME_PATTERN allows.
+ */
+export function isChildAddress(email: string): boolean {
+  const local = email.slice(0, email.lastIndexOf('@'));
+  return local.length <= USERNAME_MAX_LENGTH && USERNAME_PATTERN.test(local);
 }
 
 export function findAccountByEmail(db: Queryable, email: string): Promise<AccountRow | null> {

@@ -48,6 +48,12 @@ export class AttemptLimiter {
     return true;
   }
 
+  /** Whole seconds until the key's window ends (0 when it has none), to tell a refused caller how long to wait. */
+  secondsLeft(key: string, now = Date.now()): number {
+    const window = this.current(key, now);
+    return window ? Math.ceil((window.resetAt - now) / 1000) : 0;
+  }
+
   reset(key: string): void {
     this.windows.delete(key);
   }

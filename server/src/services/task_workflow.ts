@@ -20,6 +20,7 @@ export const TASK_MESSAGES = {
   emptyTitle: 'Vui lòng nhập tên nhiệm vụ.',
   badPoints: `Điểm thưởng phải từ ${TASK_POINTS_MIN} đến ${TASK_POINTS_MAX}.`,
   badDueDate: 'Hạn hoàn thành không hợp lệ.',
+  pastDueDate: 'Hạn hoàn thành đã qua. Vui lòng chọn một thời điểm trong tương lai.',
   badAssignee: 'Người được giao phải là một bé trong gia đình.',
   notSubmittable: 'Nhiệm vụ này đã được nộp hoặc đã hoàn thành, không thể nộp lại.',
   notReviewable: 'Nhiệm vụ không ở trạng thái chờ duyệt.',
@@ -54,6 +55,16 @@ export function isLocalDateTime(text: string): boolean {
   );
 }
 
+// The deadline is the family's wall-clock time and the service does not know the family's zone; a text
+// is past for certain once it is past in the westernmost zone, UTC-12.
+const WESTERNMOST_OFFSET_MS = 12 * 60 * 60_000;
+
+/** Whether a zone-less local date-time lies in the past wherever the family lives. */
+export function isPastEverywhere(localDateTime: string, now = new Date()): boolean {
+  const asUtc = Date.parse(`${localDateTime}Z`);
+  return asUtc + WESTERNMOST_OFFSET_MS < now.getTime();
+}
+
 export async function createTask(db: Queryable, parent: FamilyUser, input: NewTask): Promise<TaskRow> {
   const title = input.title.trim();
   if (!title) throw badRequest(TASK_MESSAGES.emptyTitle);
@@ -61,6 +72,7 @@ export async function createTask(db: Queryable, parent: FamilyUser, input: NewTa
     throw badRequest(TASK_MESSAGES.badPoints);
   }
   if (input.dueDate !== null && !isLocalDateTime(input.dueDate)) throw badRequest(TASK_MESSAGES.badDueDate);
+  if (input.dueDate !== null && isPastEverywhere(input.dueDate)) throw badRequest(TASK_MESSAGES.pastDueDate);
   const description = input.description?.trim() || null;
   const id = await insertTask(db, {
     familyId: parent.familyId,

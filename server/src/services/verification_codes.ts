@@ -7,6 +7,7 @@ import {
   lockCode,
   replaceCode,
   secondsUntilCodeAge,
+  type CodeTable,
 } from '../repositories/verification_codes.ts';
 import { sha256 } from './tokens.ts';
 
@@ -19,14 +20,18 @@ export function newCode(): string {
 }
 
 // Bound to the account, so that equal codes of two accounts differ in the table.
-function codeHash(userId: number, code: string): string {
+export function codeHash(userId: number, code: string): string {
   return sha256(`${userId}:${code}`);
 }
 
 /** Issues a fresh code for an account, replacing any earlier one, and returns it for the mail. */
-export async function issueCode(db: Queryable, userId: number): Promise<string> {
+export async function issueCode(
+  db: Queryable,
+  userId: number,
+  table: CodeTable = 'verification_codes',
+): Promise<string> {
   const code = newCode();
-  await replaceCode(db, userId, codeHash(userId, code), CODE_VALID_MINUTES);
+  await replaceCode(db, userId, codeHash(userId, code), CODE_VALID_MINUTES, table);
   return code;
 }
 
@@ -36,21 +41,32 @@ export async function secondsUntilResend(db: Queryable, userId: number): Promise
 }
 
 /**
- * Checks a code and, when it matches, marks the e-mail verified and spends the code, all in one transaction.
- * A wrong code counts against the code; after MAX_WRONG_TRIES it no longer works, even when right.
+ * Checks a code inside the caller's transaction and spends it when it matches. A wrong code counts against
+ * the code; after MAX_WRONG_TRIES it no longer works, even when right.
  */
+export async function spendCode(
+  tx: Queryable,
+  userId: number,
+  code: string,
+  table: CodeTable = 'verification_codes',
+): Promise<boolean> {
+  const row = await lockCode(tx, userId, table);
+  if (!row || !row.live || row.failed_attempts >= MAX_WRONG_TRIES) return false;
+  const expected = Buffer.from(row.code_hash, 'hex');
+  const actual = Buffer.from(codeHash(userId, code), 'hex');
+  if (!timingSafeEqual(expected, actual)) {
+    await countWrongTry(tx, userId, table);
+    return false;
+  }
+  await deleteCode(tx, userId, table);
+  return true;
+}
+
+/** Checks a code and, when it matches, marks the e-mail verified and spends the code, in one transaction. */
 export async function verifyCode(db: Database, userId: number, code: string): Promise<boolean> {
   return db.transaction(async (tx) => {
-    const row = await lockCode(tx, userId);
-    if (!row || !row.live || row.failed_attempts >= MAX_WRONG_TRIES) return false;
-    const expected = Buffer.from(row.code_hash, 'hex');
-    const actual = Buffer.from(codeHash(userId, code), 'hex');
-    if (!timingSafeEqual(expected, actual)) {
-      await countWrongTry(tx, userId);
-      return false;
-    }
+    if (!(await spendCode(tx, userId, code))) return false;
     await markEmailVerified(tx, userId);
-    await deleteCode(tx, userId);
     return true;
   });
 }

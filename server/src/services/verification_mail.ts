@@ -4,29 +4,47 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-export function verificationMail(to: string, name: string, code: string, validMinutes: number): MailMessage {
+type CodeMailWords = { subject: string; intro: string; notYou: string };
+
+function codeMail(
+  words: CodeMailWords,
+  to: string,
+  name: string,
+  code: string,
+  validMinutes: number,
+): MailMessage {
+  const validity = `Mã có hiệu lực trong ${validMinutes} phút. Vui lòng không chia sẻ mã này với bất kỳ ai.`;
   return {
     to,
-    subject: 'Mã xác thực tài khoản Kinnest',
-    text: [
-      `Xin chào ${name},`,
-      '',
-      'Mã xác thực email của bạn là:',
-      '',
-      code,
-      '',
-      `Mã có hiệu lực trong ${validMinutes} phút. Vui lòng không chia sẻ mã này với bất kỳ ai.`,
-      'Nếu bạn không đăng ký tài khoản Kinnest, hãy bỏ qua email này.',
-      '',
-      'Kinnest',
-    ].join('\n'),
+    subject: words.subject,
+    text: [`Xin chào ${name},`, '', words.intro, '', code, '', validity, words.notYou, '', 'Kinnest'].join(
+      '\n',
+    ),
     html: [
       `<p>Xin chào ${escapeHtml(name)},</p>`,
-      '<p>Mã xác thực email của bạn là:</p>',
+      `<p>${words.intro}</p>`,
       `<p style="font-size:28px;font-weight:700;letter-spacing:6px">${code}</p>`,
-      `<p>Mã có hiệu lực trong ${validMinutes} phút. Vui lòng không chia sẻ mã này với bất kỳ ai.</p>`,
-      '<p>Nếu bạn không đăng ký tài khoản Kinnest, hãy bỏ qua email này.</p>',
+      `<p>${validity}</p>`,
+      `<p>${words.notYou}</p>`,
       '<p>Kinnest</p>',
     ].join('\n'),
   };
+}
+
+export function verificationMail(to: string, name: string, code: string, validMinutes: number): MailMessage {
+  const words = {
+    subject: 'Mã xác thực tài khoản Kinnest',
+    intro: 'Mã xác thực email của bạn là:',
+    notYou: 'Nếu bạn không đăng ký tài khoản Kinnest, hãy bỏ qua email này.',
+  };
+  return codeMail(words, to, name, code, validMinutes);
+}
+
+export function passwordResetMail(to: string, name: string, code: string, validMinutes: number): MailMessage {
+  const words = {
+    subject: 'Mã đặt lại mật khẩu Kinnest',
+    intro: 'Mã đặt lại mật khẩu của bạn là:',
+    notYou: 'Nếu bạn không yêu cầu đặt lại mật khẩu, hãy bỏ qua email này: mật khẩu của bạn vẫn giữ nguyên.',
+  };
+  return codeMail(words, to, name, code, validMinutes);
 }

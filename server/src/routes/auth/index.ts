@@ -4,6 +4,7 @@ import {
   RegisterAnswer,
   ROLES,
   SessionAnswer,
+  TEXT_LIMITS,
   UNVERIFIED_EMAIL,
   User,
 } from '@kinnest/contract';
@@ -14,10 +15,12 @@ import { bearerToken } from '../../plugins/auth.ts';
 import { perAddress } from '../../plugins/rate_limits.ts';
 import {
   findAccountByEmail,
+  isChildAddress,
   MIN_PASSWORD_LENGTH,
   normalizeEmail,
   registerAccount,
 } from '../../services/accounts.ts';
+import { requestPasswordReset, resetPassword } from '../../services/password_reset.ts';
 import { prepareDummyHash, verifyAgainstDummy, verifyPassword } from '../../services/passwords.ts';
 import { registerDevice } from '../../services/push/index.ts';
 import { createSession, endOtherSessions, endSession } from '../../services/sessions.ts';
@@ -30,16 +33,20 @@ import {
   verifyCode,
 } from '../../services/verification_codes.ts';
 import { verificationMail } from '../../services/verification_mail.ts';
+import type { MailMessage } from '../../services/mail.ts';
+import { Password, Text } from '../schemas.ts';
 import { ADDRESS_LIMITS, createAccountLimiters } from './limits.ts';
 
 const TEXT = {
   badEmail: 'Email không hợp lệ',
+  badUsername: 'Tên đăng nhập chỉ được gồm chữ cái không dấu, chữ số và các dấu . _ -',
   emptyName: 'Vui lòng nhập tên',
   shortPassword: `Mật khẩu tối thiểu ${MIN_PASSWORD_LENGTH} ký tự`,
   emailTaken: 'Email đã được sử dụng',
   wrongCredentials: 'Email hoặc mật khẩu không đúng',
   unverified: 'Email chưa được xác thực. Vui lòng nhập mã xác thực đã gửi tới email của bạn.',
-  tooManyLogins: 'Bạn đã đăng nhập sai quá nhiều lần, vui lòng thử lại sau ít phút',
+  tooManyLogins: (seconds: number) =>
+    `Bạn đã đăng nhập sai quá nhiều lần, vui lòng thử lại sau ${Math.max(1, Math.ceil(seconds / 60))} phút`,
   tooManyTries: 'Bạn đã thử quá nhiều lần, vui lòng thử lại sau ít phút',
   codeSent: 'Đã gửi mã xác thực tới email của bạn',
   badCode: 'Mã xác thực không hợp lệ hoặc đã hết hạn',
@@ -50,22 +57,28 @@ const TEXT = {
   tokenSaved: 'Đã lưu mã thiết bị',
   signedOut: 'Đã đăng xuất',
   othersSignedOut: 'Đã đăng xuất khỏi các thiết bị khác',
+  resetSent: 'Nếu email đã đăng ký, mã đặt lại mật khẩu đã được gửi tới email đó',
+  newPasswordShort: `Mật khẩu mới phải có ít nhất ${MIN_PASSWORD_LENGTH} ký tự`,
+  passwordReset: 'Đặt lại mật khẩu thành công. Vui lòng đăng nhập bằng mật khẩu mới.',
 } as const;
 
-const Email = Type.String({ maxLength: 254 });
-const Password = Type.String({ maxLength: 256 });
+const Email = Text({ maxLength: TEXT_LIMITS.email });
+const AccountPassword = Password(TEXT_LIMITS.password);
+const OtpCode = Type.String({ maxLength: 16 });
 
 // Each role a literal of its own, so that a role of the wrong type is told apart from an unknown one.
 const RegisterBody = Type.Object({
-  name: Type.String({ maxLength: 100 }),
+  name: Text({ maxLength: TEXT_LIMITS.personName }),
   email: Email,
-  password: Password,
+  password: AccountPassword,
   role: Type.Union(ROLES.map((role) => Type.Literal(role))),
 });
 
-const LoginBody = Type.Object({ email: Email, password: Password });
-const VerifyBody = Type.Object({ email: Email, otpCode: Type.String({ maxLength: 16 }) });
+const LoginBody = Type.Object({ email: Email, password: AccountPassword });
+const VerifyBody = Type.Object({ email: Email, otpCode: OtpCode });
 const ResendBody = Type.Object({ email: Email });
+const ForgotBody = Type.Object({ email: Email });
+const ResetBody = Type.Object({ email: Email, otpCode: OtpCode, newPassword: AccountPassword });
 const DeviceTokenBody = Type.Object({ token: Type.String({ minLength: 1, maxLength: 4096 }) });
 
 function requireEmail(text: string): string {
@@ -84,15 +97,18 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return user;
   }
 
-  async function mailCode(request: FastifyRequest, to: string, name: string, code: string): Promise<boolean> {
+  async function sendMail(request: FastifyRequest, mail: MailMessage): Promise<boolean> {
     try {
-      await app.mailer.send(verificationMail(to, name, code, CODE_VALID_MINUTES));
+      await app.mailer.send(mail);
       return true;
     } catch (err) {
-      request.log.error({ err }, 'verification mail not sent');
+      request.log.error({ err }, 'code mail not sent');
       return false;
     }
   }
+
+  const mailCode = (request: FastifyRequest, to: string, name: string, code: string) =>
+    sendMail(request, verificationMail(to, name, code, CODE_VALID_MINUTES));
 
   app.post(
     '/Auth/register',
@@ -104,6 +120,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const name = request.body.name.trim();
       const address = requireEmail(request.body.email);
       if (!name) throw badRequest(TEXT.emptyName);
+      if (request.body.role === 'Child' && !isChildAddress(address)) throw badRequest(TEXT.badUsername);
       if (request.body.password.length < MIN_PASSWORD_LENGTH) throw badRequest(TEXT.shortPassword);
       if (!limits.register.take(address)) throw tooManyRequests(TEXT.tooManyTries);
       const { password, role } = request.body;
@@ -125,7 +142,9 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const address = normalizeEmail(request.body.email) ?? request.body.email.trim().toLowerCase();
       // Counted before the hash, which takes a while: attempts sent all at once must not all pass the check.
-      if (!limits.loginFailures.take(address)) throw tooManyRequests(TEXT.tooManyLogins);
+      if (!limits.loginFailures.take(address)) {
+        throw tooManyRequests(TEXT.tooManyLogins(limits.loginFailures.secondsLeft(address)));
+      }
       const account = await findAccountByEmail(app.db, address);
       let ok = false;
       if (account) ok = await verifyPassword(request.body.password, account.password_hash);
@@ -180,6 +199,47 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  // The answer and its timing are the same for any address: the mail goes out after the answer, and the
+  // per-address wait is counted for unknown addresses too.
+  app.post(
+    '/Auth/forgot-password',
+    {
+      schema: { body: ForgotBody, response: { 200: MessageAnswer } },
+      config: perAddress(ADDRESS_LIMITS.forgot.max, ADDRESS_LIMITS.forgot.windowMs),
+    },
+    async (request) => {
+      const address = requireEmail(request.body.email);
+      if (!limits.forgot.take(address)) {
+        throw tooManyRequests(TEXT.resendWait(limits.forgot.secondsLeft(address)));
+      }
+      const mail = await requestPasswordReset(app.db, address);
+      if (mail) void sendMail(request, mail);
+      return { message: TEXT.resetSent };
+    },
+  );
+
+  app.post(
+    '/Auth/reset-password',
+    {
+      schema: { body: ResetBody, response: { 200: MessageAnswer } },
+      config: perAddress(ADDRESS_LIMITS.reset.max, ADDRESS_LIMITS.reset.windowMs),
+    },
+    async (request) => {
+      const address = normalizeEmail(request.body.email);
+      const code = request.body.otpCode.trim();
+      if (!address || !/^\d{6}$/.test(code)) throw badRequest(TEXT.badCode);
+      // Checked before the code, so that a password too short does not spend a try.
+      if (request.body.newPassword.length < MIN_PASSWORD_LENGTH) throw badRequest(TEXT.newPasswordShort);
+      if (!limits.reset.take(address)) throw tooManyRequests(TEXT.tooManyTries);
+      if (!(await resetPassword(app.db, address, code, request.body.newPassword))) {
+        throw badRequest(TEXT.badCode);
+      }
+      limits.reset.reset(address);
+      limits.loginFailures.reset(address);
+      return { message: TEXT.passwordReset };
+    },
+  );
+
   app.get(
     '/Auth/me',
     { preHandler: app.authenticate, schema: { response: { 200: User } } },
@@ -200,7 +260,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/Auth/logout',
     { preHandler: app.authenticate, schema: { response: { 200: MessageAnswer } } },
     async (request) => {
-      await endSession(app.db, bearerToken(request)!);
+      await endSession(app.db, bearerToken(request)!, app.hubs.sessions);
       return { message: TEXT.signedOut };
     },
   );
@@ -209,7 +269,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/Auth/logout-others',
     { preHandler: app.authenticate, schema: { response: { 200: MessageAnswer } } },
     async (request) => {
-      await endOtherSessions(app.db, request.user.id, bearerToken(request)!);
+      await endOtherSessions(app.db, request.user.id, bearerToken(request)!, app.hubs.sessions);
       return { message: TEXT.othersSignedOut };
     },
   );

@@ -9,6 +9,8 @@ export const ADDRESS_LIMITS = {
   register: { max: 30, windowMs: MINUTE },
   verify: { max: 30, windowMs: MINUTE },
   resend: { max: 10, windowMs: MINUTE },
+  forgot: { max: 30, windowMs: MINUTE },
+  reset: { max: 30, windowMs: MINUTE },
 } as const;
 
 export type AccountLimiters = ReturnType<typeof createAccountLimiters>;
@@ -20,5 +22,8 @@ export function createAccountLimiters(enabled: boolean) {
     register: new AttemptLimiter(10, 60 * MINUTE, enabled),
     verify: new AttemptLimiter(10, 10 * MINUTE, enabled),
     resend: new AttemptLimiter(1, RESEND_INTERVAL_SECONDS * 1000, enabled),
+    // Counted for every address alike, known or not, so that a refusal tells nothing about an account.
+    forgot: new AttemptLimiter(1, RESEND_INTERVAL_SECONDS * 1000, enabled),
+    reset: new AttemptLimiter(10, 10 * MINUTE, enabled),
   };
 }

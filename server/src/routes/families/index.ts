@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Family } from '@kinnest/contract';
+import { Family, MessageAnswer, TEXT_LIMITS } from '@kinnest/contract';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { badRequest, notFound, tooManyRequests } from '../../errors.ts';
@@ -14,12 +14,21 @@ import {
 import { forgetJoinAttempt, takeJoinAttempt } from '../../services/family_join_limit.ts';
 import { announceNewMember } from '../../services/family_notices.ts';
 import { normaliseInviteCode } from '../../services/invite_codes.ts';
-import { Text } from '../schemas.ts';
+import { MIN_PASSWORD_LENGTH } from '../../services/accounts.ts';
+import { setChildPassword } from '../../services/password_reset.ts';
+import { IdParams, Password, recordId, Text } from '../schemas.ts';
 
 const INVITE_CODE_MAX_LENGTH = 64;
 
 const NewFamilyBody = Type.Object({ name: Text({ maxLength: FAMILY_NAME_MAX_LENGTH }) });
 const JoinBody = Type.Object({ inviteCode: Text({ maxLength: INVITE_CODE_MAX_LENGTH }) });
+const ChildPasswordBody = Type.Object({ newPassword: Password(TEXT_LIMITS.password) });
+
+const CHILD_PASSWORD_TEXT = {
+  notFound: 'Không tìm thấy bé trong gia đình.',
+  short: `Mật khẩu mới phải có ít nhất ${MIN_PASSWORD_LENGTH} ký tự`,
+  done: 'Đã đặt mật khẩu mới cho bé. Bé cần đăng nhập lại bằng mật khẩu này.',
+} as const;
 
 async function familyOf(app: FastifyInstance, familyId: number | null): Promise<Family> {
   const family = familyId === null ? null : await findFamilyJson(app.db, familyId);
@@ -64,6 +73,26 @@ const familyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!(await addMember(app.db, user.id, familyId))) throw badRequest(FAMILY_MESSAGES.alreadyMember);
       await announceNewMember(app.db, app.notifier, familyId, user.id);
       return familyOf(app, familyId);
+    },
+  );
+
+  // A child has no mailbox to reset a password through, so a parent of its family sets one; every session
+  // of the child ends with the old password.
+  app.put(
+    '/Families/members/:id/password',
+    {
+      preHandler: [app.authenticate, app.requireParent],
+      schema: { params: IdParams, body: ChildPasswordBody, response: { 200: MessageAnswer } },
+    },
+    async (request) => {
+      const childId = recordId(request.params.id, CHILD_PASSWORD_TEXT.notFound);
+      const { familyId } = request.user;
+      if (familyId === null) throw notFound(CHILD_PASSWORD_TEXT.notFound);
+      if (request.body.newPassword.length < MIN_PASSWORD_LENGTH) throw badRequest(CHILD_PASSWORD_TEXT.short);
+      if (!(await setChildPassword(app.db, familyId, childId, request.body.newPassword))) {
+        throw notFound(CHILD_PASSWORD_TEXT.notFound);
+      }
+      return { message: CHILD_PASSWORD_TEXT.done };
     },
   );
 };
