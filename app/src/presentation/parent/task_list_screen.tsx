@@ -77,6 +77,7 @@ export function TaskListScreen() {
         navigationState={navigationState}
         onIndexChange={setIndex}
         initialLayout={{ width: layout.width }}
+        commonOptions={{ labelStyle: styles.tabLabel }}
         renderScene={({ route }) => <_TaskTabView tasks={lists[route.key]} />}
         renderTabBar={(props: SceneRendererProps & { navigationState: typeof navigationState }) => (
           <TabBar
@@ -84,7 +85,6 @@ export function TaskListScreen() {
             activeColor={AppTheme.colors.primary}
             inactiveColor={AppTheme.colors.faint}
             indicatorStyle={styles.indicator}
-            labelStyle={styles.tabLabel}
             style={styles.tabBar}
           />
         )}
