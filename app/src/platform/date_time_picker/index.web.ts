@@ -90,6 +90,7 @@ function openDialog(title: string, color: string, body: DialogBody): Promise<Dat
       background: 'transparent',
       color: colors.muted,
       fontSize: '14px',
+      minHeight: px(AppTheme.minTouchTarget),
       padding: `${px(spacing.smPlus)} ${px(spacing.lg)}`,
     });
     const confirm = button(CONFIRM, CONFIRM, {
@@ -142,9 +143,9 @@ function monthGrid(initial: Date, first: Date, last: Date, color: string): Dialo
   const header = element('div', { display: 'flex', alignItems: 'center', justifyContent: 'space-between' });
   const arrow = (text: string, label: string) =>
     button(text, label, {
-      width: '36px',
-      height: '36px',
-      borderRadius: '18px',
+      width: px(AppTheme.minTouchTarget),
+      height: px(AppTheme.minTouchTarget),
+      borderRadius: px(AppTheme.minTouchTarget / 2),
       background: colors.chip,
       color,
       fontSize: '20px',
