@@ -1,45 +1,34 @@
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { scratchDatabase } from '../test/helpers/index.ts';
 import { createPgCluster, pgClusterUnavailable } from '../test/helpers/pg_cluster.ts';
 import { atExit } from './processes.ts';
 
-export type SharedServer = { url: string; drop(): Promise<void> };
+/** A database and a data folder for several instances to share, as a deployment's server and volume. */
+export type SharedPlace = { databaseUrl: string; dataDir: string; drop(): Promise<void> };
 
 /** Why no PostgreSQL server can be had, or null: KINNEST_TEST_PG_URL, or a throwaway cluster made here. */
 export function postgresUnavailable(): string | null {
   return process.env.KINNEST_TEST_PG_URL ? null : pgClusterUnavailable();
 }
 
-async function admin(url: string, sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(sql);
-  } finally {
-    await client.end();
+/** A fresh database on the server of KINNEST_TEST_PG_URL, or a cluster of its own when that is not set. */
+export async function sharedPlace(): Promise<SharedPlace> {
+  if (process.env.KINNEST_TEST_PG_URL) {
+    const scratch = await scratchDatabase();
+    return { databaseUrl: scratch.databaseUrl!, dataDir: scratch.dataDir, drop: scratch.drop };
   }
-}
-
-/** A fresh database for the instances to share: on the server of KINNEST_TEST_PG_URL, or on a cluster of its own. */
-export async function sharedDatabase(): Promise<SharedServer> {
-  const adminUrl = process.env.KINNEST_TEST_PG_URL;
-  if (!adminUrl) {
-    const cluster = await createPgCluster();
-    const forget = atExit(() => cluster.destroy());
-    return {
-      url: cluster.url,
-      drop: async () => {
-        forget();
-        cluster.destroy();
-      },
-    };
-  }
-  const name = `kinnest_scale_${randomBytes(6).toString('hex')}`;
-  await admin(adminUrl, `CREATE DATABASE ${name}`);
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
+  const cluster = await createPgCluster();
+  const forget = atExit(() => cluster.destroy());
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'kinnest-scale-'));
   return {
-    url: url.toString(),
-    drop: () => admin(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+    databaseUrl: cluster.url,
+    dataDir,
+    async drop() {
+      forget();
+      cluster.destroy();
+      await rm(dataDir, { recursive: true, force: true });
+    },
   };
 }

@@ -1,7 +1,5 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { SHOPPING_HUB_EVENTS } from '@kinnest/contract';
 import { HEALTH_PATH } from '../src/plugins/health.ts';
@@ -10,7 +8,7 @@ import { startServiceProcess, type ServiceProcess } from '../test/helpers/servic
 import { familyOf, parent, type Member, type Origin } from './accounts.ts';
 import { liveClient, type LiveClient } from './live_client.ts';
 import { nginxUnavailable, startNginx } from './nginx.ts';
-import { postgresUnavailable, sharedDatabase } from './postgres.ts';
+import { postgresUnavailable, sharedPlace } from './postgres.ts';
 import { killOnExit, killProcess, stopProcess, teardown } from './processes.ts';
 
 const NOTICE = 'ReceiveNotification';
@@ -88,12 +86,10 @@ const noticeOf = (title: string) => (args: unknown[]) =>
 
 test('two instances behind nginx on one PostgreSQL server', { skip, timeout: 240_000 }, async (t) => {
   const undo = teardown((fn) => t.after(fn));
-  const database = await sharedDatabase();
-  undo(() => database.drop());
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'kinnest-scale-'));
-  undo(() => rm(dataDir, { recursive: true, force: true }));
+  const { databaseUrl, dataDir, drop } = await sharedPlace();
+  undo(drop);
   const instances = await startInstances(undo, {
-    DATABASE_URL: database.url,
+    DATABASE_URL: databaseUrl,
     // One folder for both, as uploads and the mail outbox would be on a shared volume.
     KINNEST_DATA_DIR: dataDir,
     KINNEST_WEB_DIR: path.join(dataDir, 'no-web-build'),
