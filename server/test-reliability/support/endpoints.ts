@@ -10,7 +10,7 @@ export type Endpoint = {
   query?: Record<string, string>;
   caller: 'anyone' | 'parent' | 'child' | 'victim';
   /** Which of the family's records `:id` names. */
-  record?: 'task' | 'reward' | 'redemption' | 'event' | 'item' | 'notification' | 'meal';
+  record?: 'task' | 'reward' | 'redemption' | 'event' | 'item' | 'notification' | 'meal' | 'member';
   multipart?: boolean;
 };
 
@@ -34,6 +34,8 @@ export const ENDPOINTS: readonly Endpoint[] = [
     body: { email: 'nobody@example.com', otpCode: '123456' },
   },
   { method: 'POST', path: '/Auth/resend-otp', caller: 'anyone', body: { email: 'nobody@example.com' } },
+  { method: 'POST', path: '/Auth/forgot-password', caller: 'anyone', body: { email: 'nobody@example.com' } },
+  { method: 'POST', path: '/Auth/reset-password', caller: 'anyone', body: { email: 'nobody@example.com', otpCode: '123456', newPassword: 'matkhau-moi-1' } },
   { method: 'GET', path: '/Auth/me', caller: 'child' },
   { method: 'PUT', path: '/Auth/fcm-token', caller: 'child', body: { token: 'fcm-device-token-1' } },
   { method: 'POST', path: '/Auth/logout', caller: 'victim' },
@@ -50,6 +52,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
   { method: 'GET', path: '/Families/my', caller: 'parent' },
   { method: 'POST', path: '/Families', caller: 'victim', body: { name: 'Nhà mới' } },
   { method: 'POST', path: '/Families/join', caller: 'victim', body: { inviteCode: 'KHONGCO' } },
+  { method: 'PUT', path: '/Families/members/:id/password', caller: 'parent', record: 'member', body: { newPassword: 'matkhau-cua-be-1' } },
   { method: 'GET', path: '/Tasks', caller: 'parent' },
   {
     method: 'POST',
