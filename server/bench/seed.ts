@@ -37,3 +37,55 @@ export async function seedFamilies(db: Queryable, families: number): Promise<Mem
   }
   return seeded;
 }
+
+/**
+ * One family of a parent and `children` children, in a few statements; the first `withSessions` members
+ * (the parent first) get a session each.
+ */
+export async function seedLargeFamily(
+  db: Queryable,
+  children: number,
+  withSessions: number,
+  passwordHash: string = NO_PASSWORD,
+): Promise<Member[]> {
+  const run = randomBytes(4).toString('hex');
+  const [family] = await db.query<{ id: number }>(
+    'INSERT INTO families (name, invite_code) VALUES ($1, $2) RETURNING id',
+    [`Nhà lớn ${run}`, `L${run}`],
+  );
+  const users = await db.query<{ id: number; role: 'Parent' | 'Child' }>(
+    `INSERT INTO users (name, email, password_hash, role, family_id, email_verified)
+     SELECT CASE WHEN n = 0 THEN 'Bố' ELSE 'Bé ' || n END, 'bench-' || $1 || '-' || n || '@kinnest.test', $2,
+            CASE WHEN n = 0 THEN 'Parent' ELSE 'Child' END, $3, true
+       FROM generate_series(0, $4::int) AS n
+     RETURNING id, role`,
+    [run, passwordHash, family!.id, children],
+  );
+  users.sort((a, b) => a.id - b.id);
+  const members: Member[] = [];
+  for (const [i, user] of users.entries()) {
+    const token = i < withSessions ? await createSession(db, user.id) : '';
+    members.push({ userId: user.id, familyId: family!.id, role: user.role, token });
+  }
+  return members;
+}
+
+/** `count` tasks of the family with the status given, for the child given or open to all; ids, oldest first. */
+export async function seedTasks(
+  db: Queryable,
+  parent: Member,
+  count: number,
+  status: 'Pending' | 'Submitted' = 'Pending',
+  assignee: number | null = null,
+): Promise<number[]> {
+  const rows = await db.query<{ id: number }>(
+    `INSERT INTO tasks (family_id, title, description, points, status, created_by_user_id, assigned_to_user_id,
+                        created_at)
+     SELECT $1, 'Việc nhà số ' || n, 'Dọn phòng, gấp quần áo và tưới cây ngoài ban công', 10, $2, $3, $5,
+            now() - n * interval '1 minute'
+       FROM generate_series(1, $4::int) AS n
+     RETURNING id`,
+    [parent.familyId, status, parent.userId, count, assignee],
+  );
+  return rows.map((row) => row.id).sort((a, b) => a - b);
+}

@@ -1,0 +1,45 @@
+import autocannon from 'autocannon';
+
+export type Load = {
+  method?: 'GET' | 'POST';
+  path: string;
+  token?: string;
+  body?: unknown;
+  /** A path for each request, for writes that each need a record of their own. */
+  nextPath?: () => string;
+  connections?: number;
+  seconds?: number;
+};
+
+export type LoadResult = { rps: number; p50: number; p99: number; failed: number };
+
+/** autocannon against `url`; failed counts answers outside 2xx and errors, which the bench prints. */
+export async function load(url: string, l: Load): Promise<LoadResult> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (l.token) headers.authorization = `Bearer ${l.token}`;
+  const nextPath = l.nextPath;
+  const result = await autocannon({
+    url: `${url}${l.path}`,
+    connections: l.connections ?? 64,
+    duration: l.seconds ?? 3,
+    method: l.method ?? 'GET',
+    headers,
+    body: l.body === undefined ? undefined : JSON.stringify(l.body),
+    requests: nextPath
+      ? [
+          {
+            setupRequest: (request) => {
+              request.path = nextPath();
+              return request;
+            },
+          },
+        ]
+      : undefined,
+  });
+  return {
+    rps: result.requests.total / result.duration,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed: result.non2xx + result.errors + result.timeouts,
+  };
+}

@@ -1,0 +1,114 @@
+// The REST figures: a family's task list read by 64 clients at once, task creation and approval, each
+// set beside a bare Fastify route answering the bytes the service answered, over the same connections.
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { BareRoute } from './bare_server.ts';
+import { interleaved } from './interleave.ts';
+import { load, type Load, type LoadResult } from './load.ts';
+import { seedLargeFamily, seedTasks } from './seed.ts';
+import { startBare, startService, type ServiceProcess } from './service_process.ts';
+import { comparison, line } from './stats.ts';
+import type { Target } from './targets.ts';
+
+const ROUNDS = 3;
+const LIST_TASKS = 200;
+// Enough Submitted tasks that no approval in any round finds its task already decided.
+const TO_APPROVE = 40_000;
+
+async function capture(
+  service: ServiceProcess,
+  method: string,
+  route: string,
+  token: string,
+  body?: unknown,
+) {
+  const answer = await fetch(`${service.url}${route}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const bytes = Buffer.from(await answer.arrayBuffer());
+  if (!answer.ok) throw new Error(`${method} ${route} answered ${answer.status}: ${bytes.toString()}`);
+  return { status: answer.status, bytes };
+}
+
+export async function rest(target: Target, print: (text: string) => void): Promise<void> {
+  const prepared = await target.prepare();
+  const [reader] = await seedLargeFamily(prepared.db, 3, 1);
+  await seedTasks(prepared.db, reader!, LIST_TASKS);
+  const writers = await seedLargeFamily(prepared.db, 3, 1);
+  const writer = writers[0]!;
+  const toApprove = await seedTasks(prepared.db, writer, TO_APPROVE, 'Submitted', writers[1]!.userId);
+  await prepared.db.close();
+
+  const service = await startService(prepared.env);
+  let bare: ServiceProcess | null = null;
+  try {
+    const list = await capture(service, 'GET', '/api/Tasks', reader!.token);
+    const newTask = { title: 'Rửa bát sau bữa tối', points: 10 };
+    const created = await capture(service, 'POST', '/api/Tasks', writer.token, newTask);
+    let approvals = 0;
+    const nextApproval = () => `/api/Tasks/${toApprove[approvals++ % toApprove.length]}/approve`;
+    const approved = await capture(service, 'POST', nextApproval(), writer.token, { approved: true });
+
+    const routes: BareRoute[] = [
+      { method: 'GET', url: '/api/Tasks', status: 200, body: list.bytes.toString('base64') },
+      { method: 'POST', url: '/api/Tasks', status: created.status, body: created.bytes.toString('base64') },
+      { method: 'POST', url: '/api/Tasks/:id/approve', status: 200, body: approved.bytes.toString('base64') },
+    ];
+    const routesFile = path.join(prepared.env.KINNEST_DATA_DIR!, 'bare-routes.json');
+    await writeFile(routesFile, JSON.stringify(routes));
+    bare = await startBare(routesFile);
+    const reference = bare;
+
+    const compare = async (label: string, l: Load) => {
+      const runs = await interleaved<LoadResult>(
+        ROUNDS,
+        () => load(service.url, l),
+        () => load(reference.url, l),
+      );
+      const k = runs.kinnest;
+      const r = runs.reference;
+      print(
+        comparison(
+          `${label}, req/s`,
+          k.map((x) => x.rps),
+          r.map((x) => x.rps),
+          { unit: '/s', higherIsBetter: true },
+        ),
+      );
+      print(
+        comparison(
+          `${label}, p99`,
+          k.map((x) => x.p99),
+          r.map((x) => x.p99),
+          { unit: 'ms', higherIsBetter: false },
+        ),
+      );
+      const failed = k.reduce((sum, x) => sum + x.failed, 0);
+      if (failed > 0) print(line('', `${failed} answers of the service outside 2xx or lost`));
+    };
+
+    print(
+      line(`GET /api/Tasks, ${LIST_TASKS} tasks`, `${(list.bytes.length / 1024).toFixed(0)} KiB an answer`),
+    );
+    await compare(`GET /api/Tasks, 64 conn.`, { path: '/api/Tasks', token: reader!.token });
+    await compare('POST /api/Tasks', {
+      method: 'POST',
+      path: '/api/Tasks',
+      token: writer.token,
+      body: newTask,
+    });
+    await compare('POST /api/Tasks/:id/approve', {
+      method: 'POST',
+      path: '/api/Tasks/0/approve',
+      token: writer.token,
+      body: { approved: true },
+      nextPath: nextApproval,
+    });
+  } finally {
+    await bare?.stop();
+    await service.stop();
+    await prepared.cleanup();
+  }
+}
