@@ -20,3 +20,15 @@ export type Notification = Static<typeof Notification>;
 
 /** Newest first. */
 export const NotificationList = Type.Array(Notification);
+
+/**
+ * The argument of the notification hub's ReceiveNotification event. `id` is the receiving user's stored copy
+ * (absent when it could not be stored); a push of the same notification carries it as `notificationId` in its
+ * data, so a phone that gets both raises one.
+ */
+export const LiveNotification = Type.Object({
+  id: Type.Optional(Type.Integer()),
+  title: Type.String(),
+  body: Type.String(),
+});
+export type LiveNotification = Static<typeof LiveNotification>;

@@ -207,13 +207,28 @@ describe('family events', () => {
     const [momLive, dadLive, anLive, otherLive] = clients;
 
     const event = await newEvent({ title: 'Đi chơi công viên' });
-    const notice = {
+    const copyId = async (userId: number) =>
+      (
+        await service.db.query<{ id: number }>(
+          'SELECT id FROM notifications WHERE user_id = $1 AND related_id = $2',
+          [userId, event.id],
+        )
+      )[0]?.id;
+    // Each member's notice carries the id of that member's stored copy.
+    const noticeFor = async (userId: number) => ({
       method: 'ReceiveNotification',
-      args: [{ title: 'Sự kiện mới', body: 'Sự kiện "Đi chơi công viên" vừa được thêm vào lịch gia đình.' }],
-    };
+      args: [
+        {
+          id: await copyId(userId),
+          title: 'Sự kiện mới',
+          body: 'Sự kiện "Đi chơi công viên" vừa được thêm vào lịch gia đình.',
+        },
+      ],
+    });
     const refresh = { method: 'RefreshData', args: [] };
+    const notice = await noticeFor(dad.user.id);
     assert.deepEqual(await dadLive!.waitFor(1), [notice]);
-    assert.deepEqual(await anLive!.waitFor(1), [notice]);
+    assert.deepEqual(await anLive!.waitFor(1), [await noticeFor(an.user.id)]);
     assert.deepEqual(await momLive!.waitFor(1), [refresh], 'the author is not told of her own event');
 
     const stored = await service.db.query<{ user_id: number; type: string; related_id: number }>(

@@ -36,7 +36,13 @@ test('hub events cross instances that share one PostgreSQL server', { skip }, as
       body: 'Tưới cây',
       type: 'TASK',
     });
-    const expected = [{ method: 'ReceiveNotification', args: [{ title: 'Có nhiệm vụ', body: 'Tưới cây' }] }];
+    const [{ id }] = await service.db.query<{ id: number }>(
+      'SELECT id FROM notifications WHERE user_id = $1',
+      [parent.user.id],
+    );
+    const expected = [
+      { method: 'ReceiveNotification', args: [{ id, title: 'Có nhiệm vụ', body: 'Tưới cây' }] },
+    ];
     assert.deepEqual(await onSecond.waitFor(1), expected);
     assert.deepEqual(await onFirst.waitFor(1), expected);
   });

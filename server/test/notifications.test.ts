@@ -133,21 +133,26 @@ test('the notifier stores, sends live and pushes to each device, forgetting dead
   });
   await notifier.drain();
 
+  const stored = await service.db.query<{ id: number; user_id: number; type: string; related_id: number }>(
+    'SELECT id, user_id, type, related_id FROM notifications',
+  );
+  assert.deepEqual(
+    stored.map(({ id: _id, ...row }) => row),
+    [{ user_id: child.user.id, type: 'TASK', related_id: 9 }],
+  );
+  // The stored copy's id travels live and in the push, so a phone that gets both shows it once.
+  const id = stored[0].id;
   assert.deepEqual(await live.waitFor(1), [
     {
       method: 'ReceiveNotification',
-      args: [{ title: 'Nhiệm vụ đã được duyệt', body: 'Bạn được cộng 10 điểm' }],
+      args: [{ id, title: 'Nhiệm vụ đã được duyệt', body: 'Bạn được cộng 10 điểm' }],
     },
   ]);
-  const stored = await service.db.query<{ user_id: number; type: string; related_id: number }>(
-    'SELECT user_id, type, related_id FROM notifications',
-  );
-  assert.deepEqual(stored, [{ user_id: child.user.id, type: 'TASK', related_id: 9 }]);
 
   assert.deepEqual(fcm.sent.map((s) => s.message.token).sort(), ['broken-phone', 'dead-phone', 'phone']);
   const pushed = fcm.sent.find((s) => s.message.token === 'phone')!.message;
   assert.deepEqual(pushed.notification, { title: 'Nhiệm vụ đã được duyệt', body: 'Bạn được cộng 10 điểm' });
-  assert.deepEqual(pushed.data, { type: 'TASK', relatedId: '9' });
+  assert.deepEqual(pushed.data, { type: 'TASK', relatedId: '9', notificationId: String(id) });
 
   const devices = await service.db.query<{ token: string }>('SELECT token FROM device_tokens ORDER BY token');
   assert.deepEqual(

@@ -21,15 +21,16 @@ export type NewNotification = {
   relatedId: number | null;
 };
 
-/** One copy per user; an id of an account deleted meanwhile is skipped, not an error. */
+/** One copy per user, each with its id; an id of an account deleted meanwhile is skipped, not an error. */
 export async function insertNotifications(
   db: Queryable,
   userIds: number[],
   notification: NewNotification,
-): Promise<void> {
-  await db.query(
+): Promise<{ id: number; user_id: number }[]> {
+  return db.query<{ id: number; user_id: number }>(
     `INSERT INTO notifications (user_id, title, message, type, related_id)
-     SELECT id, $2, $3, $4, $5 FROM users WHERE id = ANY($1::int[])`,
+     SELECT id, $2, $3, $4, $5 FROM users WHERE id = ANY($1::int[])
+     RETURNING id, user_id`,
     [userIds, notification.title, notification.message, notification.type, notification.relatedId],
   );
 }

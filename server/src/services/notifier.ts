@@ -1,4 +1,4 @@
-import type { NotificationType } from '@kinnest/contract';
+import type { LiveNotification, NotificationType } from '@kinnest/contract';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Database } from '../db/database.ts';
 import { insertNotifications } from '../repositories/notifications.ts';
@@ -36,17 +36,26 @@ export const REFRESH_DATA = 'RefreshData';
 
 type NotifierDeps = { db: Database; live: LiveChannel; push: PushSender | null; log: FastifyBaseLogger };
 
-async function store(db: Database, userIds: number[], n: NotificationInput): Promise<void> {
-  await insertNotifications(db, userIds, {
+/** The id of each user's stored copy. */
+async function store(db: Database, userIds: number[], n: NotificationInput): Promise<Map<number, number>> {
+  const rows = await insertNotifications(db, userIds, {
     title: n.title,
     message: n.body,
     type: n.type,
     relatedId: n.relatedId ?? null,
   });
+  return new Map(rows.map((row) => [row.user_id, row.id]));
 }
 
-function pushData(n: NotificationInput): Record<string, string> {
-  return n.relatedId == null ? { type: n.type } : { type: n.type, relatedId: String(n.relatedId) };
+/** The hub's and the push's key of the notification's id: a phone that gets both shows it once. */
+export const LIVE_NOTIFICATION_ID = 'id';
+export const PUSH_NOTIFICATION_ID = 'notificationId';
+
+function pushData(n: NotificationInput, id: number | undefined): Record<string, string> {
+  const data: Record<string, string> = { type: n.type };
+  if (n.relatedId != null) data.relatedId = String(n.relatedId);
+  if (id !== undefined) data[PUSH_NOTIFICATION_ID] = String(id);
+  return data;
 }
 
 export function createNotifier({ db, live, push, log }: NotifierDeps): Notifier {
@@ -58,13 +67,33 @@ export function createNotifier({ db, live, push, log }: NotifierDeps): Notifier 
       if (users.length === 0) {
         return;
       }
+      let ids = new Map<number, number>();
       try {
-        await store(db, users, n);
+        ids = await store(db, users, n);
       } catch (error) {
         log.error({ err: error, type: n.type }, 'notification not stored');
       }
-      await live.sendToUsers(users, RECEIVE_NOTIFICATION, [{ title: n.title, body: n.body }]);
-      const pushing = pushToUsers(db, push, users, { title: n.title, body: n.body, data: pushData(n) }, log)
+      // Each user's copy has its own id, so each user gets an event of their own; unstored, it goes without.
+      await Promise.all(
+        users.map((user) => {
+          const id = ids.get(user);
+          const payload: LiveNotification =
+            id === undefined ? { title: n.title, body: n.body } : { id, title: n.title, body: n.body };
+          return live.sendToUsers([user], RECEIVE_NOTIFICATION, [payload]);
+        }),
+      );
+      const pushing = Promise.all(
+        users.map((user) =>
+          pushToUsers(
+            db,
+            push,
+            [user],
+            { title: n.title, body: n.body, data: pushData(n, ids.get(user)) },
+            log,
+          ),
+        ),
+      )
+        .then(() => undefined)
         .catch((error: unknown) => log.error({ err: error }, 'push not sent'))
         .finally(() => pending.delete(pushing));
       pending.add(pushing);
