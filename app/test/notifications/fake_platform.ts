@@ -95,9 +95,19 @@ export class FakeConnection implements LiveConnection {
   }
 
   stopped = false;
+  private closeHandler: ((error?: Error) => void) | null = null;
 
   async stop(): Promise<void> {
     this.stopped = true;
+  }
+
+  onclose(handler: (error?: Error) => void): void {
+    this.closeHandler = handler;
+  }
+
+  /** The client has given up on the connection, as after its last automatic reconnection fails. */
+  close(): void {
+    this.closeHandler?.(new Error('connection lost'));
   }
 
   emit(event: string, ...args: unknown[]): void {

@@ -153,7 +153,7 @@ describe('initialize', () => {
     expect(logLines.filter((line) => line.includes('SignalR'))).toEqual([]);
   });
 
-  test('a hub that fails to start is logged and not retried; the service counts as set up', async () => {
+  test('a hub that fails to start is logged; the service counts as set up and keeps the one connection', async () => {
     platform.startFailure = new Error('negotiation refused');
 
     await fcm.initialize();
@@ -163,6 +163,7 @@ describe('initialize', () => {
     expect(logLines).not.toContain('SignalR connected.');
     expect(platform.connections).toHaveLength(1);
     expect(fcm.isInitialized).toBe(true);
+    await fcm.stop();
   });
 
   test('a refreshed push token is uploaded; a failed upload is only logged', async () => {
@@ -182,6 +183,81 @@ describe('initialize', () => {
     expect(logLines).toContain(
       'FCM token refresh error: RequestFailure: the service answered with status 503',
     );
+  });
+});
+
+describe('a hub that cannot start', () => {
+  const hub = () => platform.connections[0];
+  const wait = async (ms: number) => {
+    await jest.advanceTimersByTimeAsync(ms);
+  };
+
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    platform.startFailure = new Error('negotiate timed out');
+  });
+  afterEach(() => fcm.stop());
+
+  test('is retried after 0, 2, 10 and 30 s, then every 30 s; once up, the data is read again', async () => {
+    await fcm.initialize();
+    expect(hub().starts).toBe(1);
+    expect(refreshes).toBe(0);
+
+    const startsAfter: number[] = [];
+    for (const ms of [0, 1999, 1, 9999, 1, 29999, 1, 30000]) {
+      await wait(ms);
+      startsAfter.push(hub().starts);
+    }
+    expect(startsAfter).toEqual([2, 2, 3, 3, 4, 4, 5, 6]);
+
+    hub().startFailure = null;
+    await wait(30000);
+    expect(hub().starts).toBe(7);
+    expect(logLines).toContain('SignalR connected.');
+    // What was sent while the hub was out of reach.
+    expect(refreshes).toBe(1);
+    await wait(120000);
+    expect(hub().starts).toBe(7);
+    expect(platform.connections).toHaveLength(1);
+  });
+
+  test('a return to the app tries at once instead of waiting; a connection up is left alone', async () => {
+    await fcm.initialize();
+    await wait(0);
+    expect(hub().starts).toBe(2);
+
+    hub().startFailure = null;
+    fcm.reconnect();
+    await wait(0);
+    expect(hub().starts).toBe(3);
+
+    fcm.reconnect();
+    await wait(60000);
+    expect(hub().starts).toBe(3);
+  });
+
+  test('a connection the client gave up on is started again on the schedule', async () => {
+    platform.startFailure = null;
+    await fcm.initialize();
+    expect(hub().starts).toBe(1);
+
+    hub().startFailure = new Error('offline');
+    hub().close();
+    await wait(0);
+    expect(hub().starts).toBe(2);
+    hub().startFailure = null;
+    await wait(2000);
+    expect(hub().starts).toBe(3);
+    expect(refreshes).toBe(1);
+  });
+
+  test('signing out ends the retries', async () => {
+    await fcm.initialize();
+    await fcm.stop();
+    await wait(120000);
+
+    expect(hub()?.starts ?? 1).toBe(1);
+    expect(fcm.connection).toBeNull();
   });
 });
 
@@ -284,6 +360,57 @@ describe('arriving notifications', () => {
 
     expect(shown()).toEqual(row.notes);
     expect(refreshes).toBe(row.refreshes);
+  });
+
+  type Copy = { via: 'hub' | 'push'; id?: number };
+  // null: a notification without an id of its own, shown under the time's millisecond.
+  const copies: { case: string; events: Copy[]; ids: (number | null)[] }[] = [
+    {
+      case: 'the hub, then the push of the same notification',
+      events: [
+        { via: 'hub', id: 41 },
+        { via: 'push', id: 41 },
+      ],
+      ids: [41],
+    },
+    {
+      case: 'the push first, then the hub',
+      events: [
+        { via: 'push', id: 41 },
+        { via: 'hub', id: 41 },
+      ],
+      ids: [41],
+    },
+    {
+      case: 'two notifications',
+      events: [
+        { via: 'hub', id: 41 },
+        { via: 'push', id: 42 },
+      ],
+      ids: [41, 42],
+    },
+    {
+      case: 'the same text twice without an id',
+      events: [{ via: 'hub' }, { via: 'push' }],
+      ids: [null, null],
+    },
+  ];
+  test.each(copies)('$case: one local notification an id, shown under that id', async ({ events, ids }) => {
+    for (const { via, id } of events) {
+      if (via === 'hub') {
+        hub().emit('ReceiveNotification', { ...(id === undefined ? {} : { id }), title: 'T', body: 'B' });
+      } else {
+        platform.push.deliver({
+          notification: { title: 'T', body: 'B' },
+          ...(id === undefined ? {} : { data: { notificationId: String(id), type: 'TASK' } }),
+        });
+      }
+      await settle();
+    }
+
+    expect(platform.local.shown.map((note, at) => (ids[at] === null ? null : note.id))).toEqual(ids);
+    // Every copy still refreshes: the loads of overlapping refreshes settle into one answer each.
+    expect(refreshes).toBe(events.length);
   });
 
   test('a notification that cannot be shown is logged; the refresh still happens', async () => {

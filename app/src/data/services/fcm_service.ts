@@ -14,6 +14,7 @@ import {
 } from '../../platform/push_messaging';
 import type { ApiService } from './api_service';
 import { failureText } from '../../core/failures';
+import { HubKeeper } from './hub_keeper';
 import { connectNotificationHub, type LiveConnection, type LiveConnectionFactory } from './live_connection';
 
 export type RefreshCallback = () => void;
@@ -29,6 +30,11 @@ export const NOTIFICATION_CHANNEL: NotificationChannelSettings = {
 export const NOTIFICATION_HUB_PATH = '/notificationHub';
 export const RECEIVE_NOTIFICATION_EVENT = 'ReceiveNotification';
 export const REFRESH_DATA_EVENT = 'RefreshData';
+/** Where the notification's id travels: a key of the hub payload, a key of the push's data. */
+export const HUB_NOTIFICATION_ID_KEY = 'id';
+export const PUSH_NOTIFICATION_ID_KEY = 'notificationId';
+// Enough to cover the two copies of one event, which arrive within seconds of each other.
+const REMEMBERED_NOTIFICATIONS = 100;
 
 /** The device facilities the push service works through; tests put fakes in their place. */
 export interface FcmPlatform {
@@ -76,6 +82,9 @@ export class FcmService {
   private readonly local: LocalNotifications;
   private readonly connect: LiveConnectionFactory;
   private hubConnection: LiveConnection | null = null;
+  private hubKeeper: HubKeeper | null = null;
+  /** Ids of the notifications raised lately: the hub and the push each bring the same one. */
+  private readonly raised = new Set<string>();
   private subscriptions: Unsubscribe[] = [];
   /** The push token the service was given for this session, to take back at sign-out. */
   private pushToken: string | null = null;
@@ -139,7 +148,10 @@ export class FcmService {
   private async tearDown(): Promise<void> {
     const connection = this.hubConnection;
     const pushToken = this.pushToken;
+    this.hubKeeper?.stop();
+    this.hubKeeper = null;
     this.hubConnection = null;
+    this.raised.clear();
     this.pushToken = null;
     this.initialized = false;
     this.subscriptions.forEach((unsubscribe) => unsubscribe());
@@ -189,7 +201,8 @@ export class FcmService {
   private _onForegroundMessage(message: PushMessage): void {
     const notification = message.notification;
     if (!notification) return;
-    void this._showLocalNotification(notification.title, notification.body);
+    const id = message.data?.[PUSH_NOTIFICATION_ID_KEY];
+    void this._showLocalNotification(notification.title, notification.body, id);
     this.refreshData();
   }
 
@@ -200,7 +213,10 @@ export class FcmService {
     });
   }
 
-  /** Builds and starts the hub connection; never raises. A connection that fails to start is not retried. */
+  /**
+   * Builds and starts the hub connection; never raises. A start that fails is retried on the reconnect
+   * schedule for as long as the session lasts.
+   */
   async _connectSignalR(): Promise<void> {
     try {
       if (!(await this.api.readToken())) return;
@@ -210,11 +226,17 @@ export class FcmService {
       this.hubConnection = connection;
       connection.on(RECEIVE_NOTIFICATION_EVENT, (...args) => this._onReceiveNotification(args));
       connection.on(REFRESH_DATA_EVENT, () => this.refreshData());
-      await connection.start();
-      debugLog('SignalR connected.');
+      // What was sent while the hub was out of reach is read again once it is back.
+      this.hubKeeper = new HubKeeper(connection, { label: 'SignalR', onRecovered: () => this.refreshData() });
+      await this.hubKeeper.start();
     } catch (error) {
       debugLog(`SignalR connection error: ${failureText(error)}`);
     }
+  }
+
+  /** The app is back in the foreground or the network is back: a hub waiting to retry tries now. */
+  reconnect(): void {
+    this.hubKeeper?.reconnectNow();
   }
 
   private _onReceiveNotification(args: readonly unknown[] | null | undefined): void {
@@ -225,15 +247,30 @@ export class FcmService {
       this.refreshData();
       return;
     }
-    void this._showLocalNotification(textForm(payload.title), textForm(payload.body));
+    const id = textForm(payload[HUB_NOTIFICATION_ID_KEY]);
+    void this._showLocalNotification(textForm(payload.title), textForm(payload.body), id);
     this.refreshData();
   }
 
-  async _showLocalNotification(title?: string, body?: string): Promise<void> {
+  /** Whether the notification of that id was raised already; a notification without an id is always new. */
+  private alreadyRaised(id: string | undefined): boolean {
+    if (id === undefined) return false;
+    if (this.raised.has(id)) return true;
+    this.raised.add(id);
+    if (this.raised.size > REMEMBERED_NOTIFICATIONS) {
+      this.raised.delete(this.raised.values().next().value as string);
+    }
+    return false;
+  }
+
+  async _showLocalNotification(title?: string, body?: string, id?: string): Promise<void> {
     if (title === undefined && body === undefined) return;
+    if (this.alreadyRaised(id)) return;
+    const numericId = id === undefined ? NaN : Number(id);
     try {
       await this.local.show({
-        id: new Date().getMilliseconds(),
+        // The notification's own id, when it has one, so that the system too shows one copy.
+        id: Number.isSafeInteger(numericId) ? numericId : new Date().getMilliseconds(),
         title,
         body,
         channel: NOTIFICATION_CHANNEL,

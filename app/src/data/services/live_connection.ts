@@ -6,13 +6,18 @@ export interface LiveConnection {
   start(): Promise<void>;
   /** Closes the connection for good: no reconnection, no more events. */
   stop(): Promise<void>;
+  /** Runs when a started connection closes and the client has stopped reconnecting by itself. */
+  onclose?(handler: (error?: Error) => void): void;
 }
 
 export type AccessTokenSupplier = () => Promise<string>;
 
 export type LiveConnectionFactory = (url: string, accessToken: AccessTokenSupplier) => LiveConnection;
 
-/** Automatic reconnection after these waits; when the last attempt fails the connection stays closed. */
+/**
+ * Automatic reconnection after these waits. When the last attempt fails the client closes the connection,
+ * and `HubKeeper` goes on trying at the last wait.
+ */
 export const RECONNECT_DELAYS_MS: readonly number[] = [0, 2000, 10000, 30000];
 export const HUB_REQUEST_TIMEOUT_MS = 2000;
 

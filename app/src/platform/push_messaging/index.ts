@@ -21,7 +21,16 @@ function toPushMessage(message: FirebaseMessaging.RemoteMessage): PushMessage {
     notification: notification
       ? { title: notification.title ?? undefined, body: notification.body ?? undefined }
       : null,
+    data: stringData(message.data),
   };
+}
+
+// The service sends only texts; anything else is left out.
+function stringData(data: FirebaseMessaging.RemoteMessage['data']): Record<string, string> | undefined {
+  if (!data) return undefined;
+  const texts: Record<string, string> = {};
+  for (const [key, value] of Object.entries(data)) if (typeof value === 'string') texts[key] = value;
+  return texts;
 }
 
 export const pushMessaging = {

@@ -5,6 +5,8 @@ export type PushAuthorization = 'authorized' | 'provisional' | 'denied' | 'notDe
 export interface PushMessage {
   readonly messageId?: string;
   readonly notification?: { readonly title?: string; readonly body?: string } | null;
+  /** The message's data part: keys and texts the service chose. */
+  readonly data?: Readonly<Record<string, string>>;
 }
 
 export type Unsubscribe = () => void;
