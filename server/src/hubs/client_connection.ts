@@ -90,6 +90,11 @@ export class ClientConnection {
     return this.#open && !this.#ended;
   }
 
+  /** Closed, whether or not the handshake had ended. */
+  get isEnded(): boolean {
+    return this.#ended;
+  }
+
   /** Sends a ready-made text frame; does nothing before the handshake or after the close. */
   sendFrame(text: string): void {
     if (this.isOpen) {

@@ -82,8 +82,25 @@ export class Hub {
     }
     this.#revalidating = true;
     try {
-      for (const [connection, token] of [...this.#connections]) {
-        if (!connection.isOpen) {
+      await this.#check([...this.#connections]);
+    } finally {
+      this.#revalidating = false;
+    }
+  }
+
+  /**
+   * Sessions of these users ended: their connections are checked now, not at the next round. A connection
+   * still in its handshake is checked too, since it would otherwise open on a session already gone.
+   */
+  async revalidateUsers(userIds: Iterable<number>): Promise<void> {
+    const users = new Set(userIds);
+    await this.#check([...this.#connections].filter(([connection]) => users.has(connection.userId)));
+  }
+
+  async #check(entries: [ClientConnection, string][]): Promise<void> {
+    try {
+      for (const [connection, token] of entries) {
+        if (connection.isEnded) {
           continue;
         }
         const owner = await this.#lookup(token);
@@ -97,8 +114,6 @@ export class Hub {
       }
     } catch (error) {
       this.#log.warn({ err: error }, 'hub sessions not checked');
-    } finally {
-      this.#revalidating = false;
     }
   }
 

@@ -7,6 +7,7 @@ import { createFanout } from './fanout.ts';
 import { Hub, type SessionLookup } from './hub.ts';
 import { HUB_NAMES, HUB_PATHS, type HubName, type HubTarget } from './hub_event.ts';
 import { registerNegotiate } from './negotiate.ts';
+import { createSessionEnds } from './session_ends.ts';
 import { createUpgradeHandler } from './upgrade.ts';
 
 /** Sends server events to the connections of one hub on every instance; never rejects. */
@@ -69,7 +70,18 @@ export async function registerHubs(app: FastifyInstance, options: HubsOptions = 
       await publish(hub, { family: familyId }, method, args);
     },
   });
-  const channels: Hubs = { notification: clientsOf('notification'), shopping: clientsOf('shopping') };
+  const sessionEnds = await createSessionEnds(
+    app.db,
+    (userId) => {
+      for (const hub of hubs.values()) void hub.revalidateUsers([userId]);
+    },
+    log,
+  );
+  const channels: Hubs = {
+    notification: clientsOf('notification'),
+    shopping: clientsOf('shopping'),
+    sessions: { sessionsEnded: (userId) => sessionEnds.sessionsEnded(userId) },
+  };
   app.decorate('hubs', channels);
 
   await app.register(async (scope) => registerNegotiate(scope, [...hubs.values()]));
@@ -96,6 +108,7 @@ export async function registerHubs(app: FastifyInstance, options: HubsOptions = 
   });
   app.addHook('onClose', async () => {
     await fanout.close();
+    await sessionEnds.close();
   });
   return channels;
 }

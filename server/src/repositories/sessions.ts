@@ -40,10 +40,13 @@ export async function touchSession(db: Queryable, tokenHash: string, now: Date):
   ]);
 }
 
-/** Whether a session was there to delete. */
-export async function deleteSession(db: Queryable, tokenHash: string): Promise<boolean> {
-  const rows = await db.query('DELETE FROM sessions WHERE token_hash = $1 RETURNING 1', [tokenHash]);
-  return rows.length > 0;
+/** The owner of the session deleted, or null when there was none. */
+export async function deleteSession(db: Queryable, tokenHash: string): Promise<number | null> {
+  const rows = await db.query<{ user_id: number }>(
+    'DELETE FROM sessions WHERE token_hash = $1 RETURNING user_id',
+    [tokenHash],
+  );
+  return rows[0]?.user_id ?? null;
 }
 
 /** How many sessions ended. */

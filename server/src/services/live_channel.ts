@@ -8,5 +8,15 @@ export interface LiveChannel {
   sendToFamily(familyId: number, method: string, args: unknown[]): Promise<void>;
 }
 
-/** One channel a hub: notifications (and refresh requests), and the shared shopping list. */
-export type LiveChannels = { notification: LiveChannel; shopping: LiveChannel };
+/**
+ * Tells every instance that sessions of a user ended (signed out, signed out elsewhere, a password change), so
+ * that their open connections go at once rather than at the hubs' next periodic check. Sent after the
+ * sessions are gone from the database: each instance checks its connections of that user against it, so a
+ * connection of a session that lives on stays. Never rejects.
+ */
+export interface SessionSignal {
+  sessionsEnded(userId: number): Promise<void>;
+}
+
+/** One channel a hub: notifications (and refresh requests), and the shared shopping list; the session signal. */
+export type LiveChannels = { notification: LiveChannel; shopping: LiveChannel; sessions: SessionSignal };

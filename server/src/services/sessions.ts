@@ -8,6 +8,7 @@ import {
   insertSession,
   touchSession,
 } from '../repositories/sessions.ts';
+import type { SessionSignal } from './live_channel.ts';
 import { newSessionToken, sha256 } from './tokens.ts';
 
 export type { Role };
@@ -52,14 +53,27 @@ export async function findSessionUser(
   return { id: row.id, role: row.role, familyId: row.family_id };
 }
 
-/** Ends the session of this token; its devices stop receiving pushes with it. */
-export async function endSession(db: Queryable, token: string): Promise<boolean> {
-  return deleteSession(db, sha256(token));
+/**
+ * Ends the session of this token; its devices stop receiving pushes with it. Given the live signal, its open
+ * hub connections close at once; inside a transaction leave it out and signal once committed, since a
+ * connection is checked against what the database holds.
+ */
+export async function endSession(db: Queryable, token: string, live?: SessionSignal): Promise<boolean> {
+  const userId = await deleteSession(db, sha256(token));
+  if (userId !== null) await live?.sessionsEnded(userId);
+  return userId !== null;
 }
 
-/** Ends every session of a user except the one given; returns how many ended. */
-export async function endOtherSessions(db: Queryable, userId: number, keepToken: string): Promise<number> {
-  return deleteOtherSessions(db, userId, sha256(keepToken));
+/** Ends every session of a user except the one given; returns how many ended. The signal as in `endSession`. */
+export async function endOtherSessions(
+  db: Queryable,
+  userId: number,
+  keepToken: string,
+  live?: SessionSignal,
+): Promise<number> {
+  const ended = await deleteOtherSessions(db, userId, sha256(keepToken));
+  if (ended > 0) await live?.sessionsEnded(userId);
+  return ended;
 }
 
 /** The stored form of a session token, for the records tied to a session (push devices). */
