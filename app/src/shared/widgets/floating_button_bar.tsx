@@ -18,17 +18,9 @@ export function FloatingButtonBar({
   bottomInset?: number;
 }) {
   return (
-    <View
-      style={[
-        styles.bar,
-        {
-          alignItems: align === 'center' ? 'center' : 'flex-end',
-          paddingBottom: AppTheme.fab.margin + bottomInset,
-        },
-      ]}
-      pointerEvents="box-none"
-    >
-      {children}
+    <View style={[styles.bar, { paddingBottom: AppTheme.fab.margin + bottomInset }]} pointerEvents="box-none">
+      {/* A box of its own: the button centres itself in whatever holds it. */}
+      <View style={align === 'center' ? styles.centre : styles.end}>{children}</View>
     </View>
   );
 }
@@ -39,4 +31,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: AppTheme.spacing.lgPlus,
     minHeight: AppTheme.fab.height + AppTheme.fab.margin + AppTheme.spacing.sm,
   },
+  centre: { alignSelf: 'center' },
+  end: { alignSelf: 'flex-end' },
 });

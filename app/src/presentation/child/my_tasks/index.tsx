@@ -108,7 +108,7 @@ export function MyTasksScreen() {
           sceneStyle: styles.scene,
           tabBarStyle: styles.tabBar,
           tabBarIndicatorStyle: styles.indicator,
-          tabBarActiveTintColor: AppTheme.colors.accent,
+          tabBarActiveTintColor: AppTheme.colors.accentText,
           tabBarInactiveTintColor: AppTheme.colors.muted,
           tabBarLabelStyle: styles.tabLabel,
         }}
