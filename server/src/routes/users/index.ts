@@ -4,17 +4,18 @@ import { Type } from 'typebox';
 import { badRequest, tooManyRequests } from '../../errors.ts';
 import { bearerToken } from '../../plugins/auth.ts';
 import { changePassword, MIN_PASSWORD_LENGTH, passwordMatches } from '../../services/accounts.ts';
-import { AttemptLimiter } from '../../services/attempt_limiter.ts';
+import { perAddress } from '../../plugins/rate_limits.ts';
 import { updateProfile } from '../../services/users.ts';
-import { NullableText } from '../schemas.ts';
+import { NullableText, Password, Text } from '../schemas.ts';
 import { deviceRoutes } from './devices.ts';
+import { createPasswordChangeLimiter, PASSWORD_CHANGE_ADDRESS_LIMIT } from './limits.ts';
 
 const TEXT = {
   emptyName: 'Vui lòng nhập tên',
   badAvatar: 'Địa chỉ ảnh đại diện không hợp lệ',
   wrongPassword: 'Mật khẩu hiện tại không đúng',
   shortPassword: `Mật khẩu mới phải có ít nhất ${MIN_PASSWORD_LENGTH} ký tự`,
-  tooManyTries: 'Bạn đã nhập sai mật khẩu quá nhiều lần, vui lòng thử lại sau ít phút',
+  tooManyTries: 'Bạn đã thử đổi mật khẩu quá nhiều lần, vui lòng thử lại sau ít phút',
   passwordChanged: 'Đổi mật khẩu thành công',
 } as const;
 
@@ -22,17 +23,18 @@ const TEXT = {
 const AVATAR = /^(\/(?!\/)|https?:\/\/)\S*$/;
 
 const ProfileBody = Type.Object({
-  name: Type.String({ maxLength: 100 }),
+  name: Text({ maxLength: 100 }),
   avatar: Type.Optional(NullableText(2048)),
 });
 
 const PasswordBody = Type.Object({
-  currentPassword: Type.String({ maxLength: 256 }),
-  newPassword: Type.String({ maxLength: 256 }),
+  currentPassword: Password(),
+  newPassword: Password(),
 });
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const passwordFailures = new AttemptLimiter(10, 15 * 60_000, app.config.rateLimit);
+  const passwordChanges = createPasswordChangeLimiter(app.config.rateLimit);
+  const { max, windowMs } = PASSWORD_CHANGE_ADDRESS_LIMIT;
   await app.register(deviceRoutes);
 
   app.put(
@@ -51,18 +53,22 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/User/change-password',
-    { preHandler: app.authenticate, schema: { body: PasswordBody, response: { 200: MessageAnswer } } },
+    {
+      config: perAddress(max, windowMs),
+      preHandler: app.authenticate,
+      schema: { body: PasswordBody, response: { 200: MessageAnswer } },
+    },
     async (request) => {
       const userId = request.user.id;
-      const key = String(userId);
       // Counted before the hash, which takes a while: attempts sent all at once must not all pass the check.
-      if (!passwordFailures.take(key)) throw tooManyRequests(TEXT.tooManyTries);
+      if (!passwordChanges.take(String(userId))) throw tooManyRequests(TEXT.tooManyTries);
       if (!(await passwordMatches(app.db, userId, request.body.currentPassword))) {
         throw badRequest(TEXT.wrongPassword);
       }
-      passwordFailures.reset(key);
       if (request.body.newPassword.length < MIN_PASSWORD_LENGTH) throw badRequest(TEXT.shortPassword);
       await changePassword(app.db, userId, request.body.newPassword, bearerToken(request)!);
+      // After the commit: each instance checks the user's connections against the sessions that are left.
+      await app.hubs.sessions.sessionsEnded(userId);
       return { message: TEXT.passwordChanged };
     },
   );
