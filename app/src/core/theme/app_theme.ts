@@ -12,7 +12,7 @@ const colors = {
   // Slate greys darkened just enough that text in them reads at 4.5:1 (WCAG AA) on every page, card
   // and chip background of the app; faint stays the lighter of the two.
   muted: '#526175',
-  faint: '#617086',
+  faint: '#5B6A7F',
   chip: '#F1F5F9',
   error: '#DC2626',
   success: '#10B981',
