@@ -7,8 +7,12 @@ export type Load = {
   body?: unknown;
   /** A path for each request, for writes that each need a record of their own. */
   nextPath?: () => string;
+  /** A body for each request, for sign-ins that each name another account. */
+  nextBody?: () => unknown;
   connections?: number;
   seconds?: number;
+  /** A fixed number of requests instead of a duration, for requests slower than a round. */
+  amount?: number;
 };
 
 export type LoadResult = { rps: number; p50: number; p99: number; failed: number };
@@ -17,24 +21,27 @@ export type LoadResult = { rps: number; p50: number; p99: number; failed: number
 export async function load(url: string, l: Load): Promise<LoadResult> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (l.token) headers.authorization = `Bearer ${l.token}`;
-  const nextPath = l.nextPath;
+  const { nextPath, nextBody } = l;
   const result = await autocannon({
     url: `${url}${l.path}`,
     connections: l.connections ?? 64,
     duration: l.seconds ?? 3,
+    amount: l.amount,
     method: l.method ?? 'GET',
     headers,
     body: l.body === undefined ? undefined : JSON.stringify(l.body),
-    requests: nextPath
-      ? [
-          {
-            setupRequest: (request) => {
-              request.path = nextPath();
-              return request;
+    requests:
+      nextPath || nextBody
+        ? [
+            {
+              setupRequest: (request) => {
+                if (nextPath) request.path = nextPath();
+                if (nextBody) request.body = JSON.stringify(nextBody());
+                return request;
+              },
             },
-          },
-        ]
-      : undefined,
+          ]
+        : undefined,
   });
   return {
     rps: result.requests.total / result.duration,

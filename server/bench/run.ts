@@ -3,7 +3,10 @@
 //   rest growth fanout memory startup signin firstvisit shopping        (all when none is named)
 // KINNEST_BENCH_DB=embedded or =postgres runs only that database; DATABASE_URL names a server to use
 // instead of starting one (the bench creates and drops databases in it).
+import { growth } from './growth.ts';
 import { rest } from './rest.ts';
+import { signIn } from './sign_in.ts';
+import { startup } from './startup.ts';
 import { embedded, postgres, type Target } from './targets.ts';
 
 type Part = {
@@ -12,7 +15,13 @@ type Part = {
   run(target: Target | null, print: (text: string) => void): Promise<void>;
 };
 
-const PARTS: Part[] = [{ name: 'rest', perDatabase: true, run: (t, p) => rest(t!, p) }];
+const PARTS: Part[] = [
+  { name: 'rest', perDatabase: true, run: (t, p) => rest(t!, p) },
+  { name: 'growth', perDatabase: true, run: (t, p) => growth(t!, p) },
+  { name: 'startup', perDatabase: true, run: (t, p) => startup(t!, p) },
+  // Bound by the hashing, not the database.
+  { name: 'signin', perDatabase: false, run: (_t, p) => signIn(embedded, p) },
+];
 
 function chosen(): Part[] {
   const names = process.argv.slice(2);
