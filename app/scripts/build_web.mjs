@@ -8,6 +8,7 @@
 // built from app.json's web section, and the links to all of them in index.html's head. With these a
 // browser shows the logo in its tab and offers to add the app to the home screen.
 import { spawn } from 'node:child_process';
+import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import {
   copyFileSync,
