@@ -3,18 +3,19 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from './core/navigation';
+import { buildLinking } from './core/navigation_linking';
 import { AppTheme } from './core/theme/app_theme';
 import { useAppFonts } from './core/theme/fonts';
 import { TextScaleProvider } from './core/theme/text_scale';
 import { debugLog } from './core/utils/debug_log';
 import { AppServices, AppServicesContext, useServices, useStore } from './data/providers/app_services';
 import { startDataRefresh } from './data/providers/data_refresh';
-import { AuthProvider } from './data/providers/providers';
+import { AuthProvider, NotificationProvider } from './data/providers/providers';
 import { ApiService } from './data/services/api_service';
 import { FcmService } from './data/services/fcm_service';
 import { failureText } from './core/failures';
@@ -45,6 +46,7 @@ import { NotificationSettingsScreen } from './presentation/parent/settings/notif
 import { PrivacyPolicyScreen } from './presentation/parent/settings/privacy_policy_screen';
 import { ThemeSettingsScreen } from './presentation/parent/settings/theme_settings_screen';
 import { useSessionExpiry } from './presentation/shared/sign_out';
+import { useAppResume } from './shared/hooks/use_app_resume';
 import { LoadingIndicator } from './shared/widgets/loading_indicator';
 import { MessageHost } from './shared/widgets/message_host';
 
@@ -86,7 +88,7 @@ async function _checkForUpdate(): Promise<void> {
   }
 }
 
-/** The session gate: loading page, onboarding, or the main screen of the signed-in user's role. */
+/** The session gate: the main screen of the signed-in user's role, or the onboarding. */
 export function AuthWrapper() {
   const services = useServices();
   const auth = useStore(AuthProvider);
@@ -97,19 +99,14 @@ export function AuthWrapper() {
   useEffect(() => {
     shown.current = true;
     fcm.setOnRefreshData(() => {
-      if (shown.current) startDataRefresh(services);
+      if (shown.current) void startDataRefresh(services);
     });
-    const _checkAuth = async () => {
-      await auth.tryAutoLogin();
-      if (auth.user && shown.current) void fcm.initialize();
-    };
-    void _checkAuth();
     void _checkForUpdate();
     return () => {
       shown.current = false;
     };
     // Once per gate: a fresh gate (after signing out) runs these steps again.
-  }, [auth, fcm, services]);
+  }, [fcm, services]);
 
   const signedIn = !auth.isLoading && auth.user != null;
   useEffect(() => {
@@ -117,7 +114,18 @@ export function AuthWrapper() {
     if (signedIn) void fcm.initialize();
   });
 
-  if (auth.isLoading) return <_LoadingPage />;
+  // The homes load their own lists; the bell's count comes with the first load of a session too.
+  const userId = auth.user?.id ?? null;
+  useEffect(() => {
+    if (userId != null) void services.get(NotificationProvider).loadNotifications();
+  }, [userId, services]);
+
+  useAppResume(() => {
+    fcm.reconnect();
+    void startDataRefresh(services);
+  }, userId != null);
+
+  if (auth.isLoading || !auth.isSessionKnown) return <_LoadingPage />;
   if (!auth.user) return <OnboardingScreen />;
   return auth.user.isParent ? <ParentMainScreen /> : <ChildMainScreen />;
 }
@@ -127,8 +135,6 @@ function _RootNavigator() {
   return (
     <RootStack.Navigator initialRouteName="AuthWrapper" screenOptions={{ headerShown: false }}>
       <RootStack.Screen name="AuthWrapper" component={AuthWrapper} />
-      <RootStack.Screen name="ParentMainScreen" component={ParentMainScreen} />
-      <RootStack.Screen name="ChildMainScreen" component={ChildMainScreen} />
       <RootStack.Screen name="LoginScreen" component={LoginScreen} />
       <RootStack.Screen name="RegisterScreen" component={RegisterScreen} />
       <RootStack.Screen name="OtpVerificationScreen" component={OtpVerificationScreen} />
@@ -155,18 +161,47 @@ function _RootNavigator() {
   );
 }
 
+/** Where the app is served from, so that addresses of its screens are read relative to it. */
+function _linkingPrefixes(): string[] {
+  return typeof window !== 'undefined' && window.location?.origin ? [window.location.origin] : [];
+}
+
 /** The app root. Needs an AppServicesContext above it; start-up provides the real one. */
 export function KinnestApp() {
   const fontsReady = useAppFonts();
+  const auth = useStore(AuthProvider);
   useEffect(() => {
-    if (fontsReady) void SplashScreen.hideAsync();
-  }, [fontsReady]);
+    void auth.tryAutoLogin();
+  }, [auth]);
+  // The splash (on the web, the loading page) stays until it is known whose app this is, so that a
+  // signed-in user never sees the onboarding first.
+  const ready = fontsReady && auth.isSessionKnown;
+  useEffect(() => {
+    if (ready) void SplashScreen.hideAsync();
+  }, [ready]);
+  // Read when an address is opened, which happens once the session is known.
+  const linking = useMemo(
+    () =>
+      buildLinking(
+        {
+          isParent: () => (auth.user == null ? null : auth.user.isParent),
+          hasPendingVerification: () => auth.pendingVerification != null,
+        },
+        _linkingPrefixes(),
+      ),
+    [auth],
+  );
 
   if (!fontsReady) return null;
+  if (!auth.isSessionKnown) return <_LoadingPage />;
   return (
     <SafeAreaProvider>
       <TextScaleProvider>
-        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+        <NavigationContainer
+          theme={navigationTheme}
+          linking={linking}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
           <_RootNavigator />
         </NavigationContainer>
         <MessageHost />
@@ -177,7 +212,8 @@ export function KinnestApp() {
 }
 
 export function main(): void {
-  // Keep the splash until the typeface is ready, so no text is drawn in a fallback font.
+  // Keep the splash until the typeface is ready and the session known: no text in a fallback font, and no
+  // onboarding shown to someone signed in.
   void SplashScreen.preventAutoHideAsync().catch(() => undefined);
   const services = new AppServices({ api: new ApiService() });
   registerRootComponent(function KinnestRoot() {

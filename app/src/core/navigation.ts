@@ -1,13 +1,19 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 // Route names are the class names of the screens they show.
 export type RootStackParamList = {
-  AuthWrapper: undefined;
+  /** The gate draws a main screen, whose tab an address may name. */
+  AuthWrapper:
+    NavigatorScreenParams<ParentTabParamList> | NavigatorScreenParams<ChildTabParamList> | undefined;
+  // Drawn by the session gate and never opened as routes of their own (a main screen without the gate has
+  // no live updates and no refresh); screen tests stand them in as the root of their stacks.
   ParentMainScreen: undefined;
   ChildMainScreen: undefined;
   LoginScreen: undefined;
   RegisterScreen: undefined;
-  OtpVerificationScreen: { email: string; password: string };
+  /** The account to verify is the session store's `pendingVerification`: a password stays out of routes. */
+  OtpVerificationScreen: undefined;
   ForgotPasswordScreen: undefined;
   NotificationScreen: undefined;
   CreateTaskScreen: { resultKey?: number } | undefined;
@@ -26,7 +32,10 @@ export type RootStackParamList = {
   ThemeSettingsScreen: undefined;
   HelpCenterScreen: undefined;
   PrivacyPolicyScreen: undefined;
-  /** The session as JSON (`MealSuggestionGroup.toJson`), so that the route's state stays plain data. */
+  /**
+   * The session as JSON (`MealSuggestionGroup.toJson`), so that the route's state stays plain data. It stays
+   * out of the address: the screen opens only from the list that hands it over.
+   */
   MealSessionDetailScreen: { group: Record<string, unknown> };
 };
 

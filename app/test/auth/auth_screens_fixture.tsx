@@ -35,6 +35,7 @@ function _GateStub() {
 }
 
 export interface AuthScreensHarness extends StackHarness {
+  auth: AuthProvider;
   network: ScriptedAdapter;
   storage: FakeSecureStorage;
   /** The JSON bodies posted to that path, oldest first. */
@@ -42,8 +43,17 @@ export interface AuthScreensHarness extends StackHarness {
 }
 
 /** Renders the stack [AuthWrapper (a stand-in gate), ...entries]; the top entry is shown. */
-export async function renderAuthScreens(...entries: StackEntry[]): Promise<AuthScreensHarness> {
+export function renderAuthScreens(...entries: StackEntry[]): Promise<AuthScreensHarness> {
+  return renderAuthScreensAfter(() => undefined, ...entries);
+}
+
+/** The same, with the session store prepared first (a verification begun, for example). */
+export async function renderAuthScreensAfter(
+  prepare: (auth: AuthProvider) => void,
+  ...entries: StackEntry[]
+): Promise<AuthScreensHarness> {
   const { services, network, storage } = buildTestServices();
+  prepare(services.get(AuthProvider));
   const stack = await renderStack(
     services,
     {
@@ -60,6 +70,7 @@ export async function renderAuthScreens(...entries: StackEntry[]): Promise<AuthS
 
   return {
     ...stack,
+    auth: services.get(AuthProvider),
     network,
     storage,
     sentBodies: (path) => network.requestsTo('POST', path).map((request) => request.body),

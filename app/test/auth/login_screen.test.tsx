@@ -37,7 +37,7 @@ describe('LoginScreen', () => {
     { identifier: ' me@home.vn ', sent: 'me@home.vn', role: 'Parent', main: 'ParentMainScreen' },
     // A role the service does not send.
     { identifier: 'a@b', sent: 'a@b', role: 'Other', main: 'ChildMainScreen', offContract: true },
-  ] as const)('signs in "$identifier" as $sent and replaces itself with $main', async (row) => {
+  ] as const)('signs in "$identifier" as $sent and leaves the gate alone, showing $main', async (row) => {
     const harness = await renderAuthScreens({ name: 'LoginScreen' });
     harness.network.on('POST', LOGIN_PATH, {
       body: sessionAnswer(row.role),
@@ -47,7 +47,9 @@ describe('LoginScreen', () => {
     await fillAndSubmit(row.identifier, '  pass word ');
 
     expect(harness.sentBodies(LOGIN_PATH)).toEqual([{ email: row.sent, password: '  pass word ' }]);
-    expect(harness.routeNames()).toEqual(['AuthWrapper', row.main]);
+    // The gate's main screen, not a second one stacked over it.
+    expect(harness.routeNames()).toEqual(['AuthWrapper']);
+    expect(screen.getByText(row.main)).toBeOnTheScreen();
     expect(openMessageBoxes()).toEqual([]);
   });
 
@@ -95,7 +97,9 @@ describe('LoginScreen', () => {
       await fireEvent.press(screen.getByRole('button', { name: 'Đi tới Xác thực' }));
 
       expect(harness.routeNames()).toEqual(['AuthWrapper', 'LoginScreen', 'OtpVerificationScreen']);
-      expect(harness.currentParams()).toEqual({ email: 'bong', password: 'secret 1' });
+      // The password stays in the session store, out of the route and so out of any address.
+      expect(harness.currentParams()).toBeUndefined();
+      expect(harness.auth.pendingVerification).toEqual({ email: 'bong', password: 'secret 1' });
       expect(screen.queryByText('Tài khoản chưa xác thực')).toBeNull();
     });
 
@@ -142,7 +146,7 @@ describe('LoginScreen', () => {
     await act(async () => answer());
 
     expect(harness.sentBodies(LOGIN_PATH)).toHaveLength(1);
-    expect(harness.routeNames()).toEqual(['AuthWrapper', 'ParentMainScreen']);
+    expect(harness.routeNames()).toEqual(['AuthWrapper']);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { UIHelpers } from '../../src/core/utils/ui_helpers';
-import { openMessageBoxes, renderAuthScreens, sessionAnswer } from './auth_screens_fixture';
+import { openMessageBoxes, renderAuthScreensAfter, sessionAnswer } from './auth_screens_fixture';
 
 const VERIFY_PATH = '/Auth/verify-otp';
 const RESEND_PATH = '/Auth/resend-otp';
@@ -10,9 +10,10 @@ const EMAIL = 'lan@home.vn';
 const PASSWORD = ' secret ';
 
 async function renderVerification() {
-  return renderAuthScreens(
+  return renderAuthScreensAfter(
+    (auth) => auth.beginVerification(EMAIL, PASSWORD),
     { name: 'RegisterScreen' },
-    { name: 'OtpVerificationScreen', params: { email: EMAIL, password: PASSWORD } },
+    { name: 'OtpVerificationScreen' },
   );
 }
 
@@ -98,7 +99,27 @@ describe('OtpVerificationScreen', () => {
     await typeCode('111111');
 
     expect(showMessageBox).toHaveBeenCalledWith('Thành công', 'Xác minh thành công! Vui lòng đăng nhập.');
-    expect(harness.routeNames()).toEqual(['LoginScreen']);
+    // Signing in from there goes back through the gate, as every sign-in does.
+    expect(harness.routeNames()).toEqual(['AuthWrapper', 'LoginScreen']);
+    expect(harness.auth.pendingVerification).toBeNull();
+  });
+
+  it('keeps the password out of the route and forgets it once the screen goes', async () => {
+    const harness = await renderVerification();
+    expect(harness.currentParams()).toBeUndefined();
+    expect(harness.auth.pendingVerification).toEqual({ email: EMAIL, password: PASSWORD });
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Quay lại' }));
+
+    expect(harness.routeNames()).toEqual(['AuthWrapper', 'RegisterScreen']);
+    expect(harness.auth.pendingVerification).toBeNull();
+  });
+
+  it('opened with no verification begun (an address reloaded), hands over to the gate', async () => {
+    const harness = await renderAuthScreensAfter(() => undefined, { name: 'OtpVerificationScreen' });
+    await act(async () => undefined);
+
+    expect(harness.routeNames()).toEqual(['AuthWrapper']);
   });
 
   describe('resend', () => {

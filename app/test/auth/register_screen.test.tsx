@@ -88,7 +88,8 @@ describe('RegisterScreen', () => {
       { name: 'Lan', email: 'lan.parent', password: ' 1234 ', role: 'Parent' },
     ]);
     expect(harness.routeNames()).toEqual(['AuthWrapper', 'RegisterScreen', 'OtpVerificationScreen']);
-    expect(harness.currentParams()).toEqual({ email: 'lan.parent', password: ' 1234 ' });
+    expect(harness.currentParams()).toBeUndefined();
+    expect(harness.auth.pendingVerification).toEqual({ email: 'lan.parent', password: ' 1234 ' });
   });
 
   it.each([

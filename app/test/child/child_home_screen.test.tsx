@@ -189,7 +189,7 @@ describe('ChildHomeScreen', () => {
       expect(screen.queryByText('3 thành viên đang tham gia')).toBeNull();
     });
 
-    it('reloads the family, tasks, balance and notifications on pull-to-refresh', async () => {
+    it('runs the app-wide data refresh on pull-to-refresh: the balance and the family among it', async () => {
       const harness = await renderChildApp({ tasks: [] });
       harness.network
         .on('GET', '/Auth/me', { body: { ...CHILD_JSON, points: 55 } })
@@ -201,7 +201,15 @@ describe('ChildHomeScreen', () => {
       expect(screen.getByText('55')).toBeOnTheScreen();
       expect(taskCards().map((card) => card.props.accessibilityLabel)).toEqual(['Việc 8']);
       const paths = harness.network.requests.slice(before).map((request) => request.path);
-      expect(paths.sort()).toEqual(['/Auth/me', '/Families/my', '/Notifications', '/Tasks']);
+      expect(paths.sort()).toEqual([
+        '/Auth/me',
+        '/Families/my',
+        '/Notifications',
+        '/Rewards',
+        '/Rewards/redemptions',
+        '/Tasks',
+        '/family-events',
+      ]);
     });
   });
 });

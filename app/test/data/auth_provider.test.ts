@@ -145,10 +145,12 @@ describe('verification', () => {
 });
 
 describe('session restore and sign-out', () => {
-  test('without a stored token nothing is asked and nothing notifies', async () => {
+  test('without a stored token nothing is asked; the one notice says the session is known', async () => {
+    expect(auth.isSessionKnown).toBe(false);
     expect(await auth.tryAutoLogin()).toBe(false);
     expect(server.requests).toHaveLength(0);
-    expect(notifications).toBe(0);
+    expect(auth.isSessionKnown).toBe(true);
+    expect(notifications).toBe(1);
   });
 
   test('a rejected token returns false silently and stays stored', async () => {
@@ -156,8 +158,34 @@ describe('session restore and sign-out', () => {
     server.on('GET', '/Auth/me', { status: 401 });
     expect(await auth.tryAutoLogin()).toBe(false);
     expect(storage.entries.get('token')).toBe('expired');
-    expect(notifications).toBe(0);
+    expect(notifications).toBe(1);
+    expect(auth.isSessionKnown).toBe(true);
     expect(auth.error).toBeNull();
+  });
+
+  test('the session is unknown until the restore has its answer, whatever it is', async () => {
+    await storage.setItem('token', 'good');
+    const held = server.hold('GET', '/Auth/me', { body: PARENT });
+    const restoring = auth.tryAutoLogin();
+    await held.arrived;
+    expect(auth.isSessionKnown).toBe(false);
+    held.answer({ body: PARENT });
+    expect(await restoring).toBe(true);
+    expect(auth.isSessionKnown).toBe(true);
+    expect(auth.user?.name).toBe('Minh');
+  });
+
+  test('a pending verification is held until ended, and sign-out forgets it', async () => {
+    auth.beginVerification('lan@home.vn', 'pw 1');
+    expect(auth.pendingVerification).toEqual({ email: 'lan@home.vn', password: 'pw 1' });
+    auth.endVerification();
+    expect(auth.pendingVerification).toBeNull();
+
+    server.on('POST', '/Auth/login', { body: { token: 't', user: PARENT } });
+    await auth.login('minh@example.com', 'pw');
+    auth.beginVerification('lan@home.vn', 'pw 1');
+    await auth.logout();
+    expect(auth.pendingVerification).toBeNull();
   });
 
   test('a valid token restores the user', async () => {

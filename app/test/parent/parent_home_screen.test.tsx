@@ -110,7 +110,7 @@ describe('ParentHomeScreen with a family', () => {
     expect(screen.queryByRole('button', { name: 'Việc 3' })).toBeNull();
   });
 
-  it('reloads tasks, user and notifications on pull-to-refresh, but not the family', async () => {
+  it('runs the app-wide data refresh on pull-to-refresh: tasks, user, notifications and the family', async () => {
     const { services, network } = buildTestServices({ token: 't0ken' });
     network
       .on('GET', '/Families/my', { body: familyJson() })
@@ -130,7 +130,8 @@ describe('ParentHomeScreen with a family', () => {
       await pullToRefresh();
     });
 
-    expect(count()).toEqual([2, 1, 1, 1]);
+    // The family too: the dialog's member points move with every approval.
+    expect(count()).toEqual([2, 1, 1, 2]);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Xem tất cả' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Duyệt việc' }));

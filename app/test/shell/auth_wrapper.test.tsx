@@ -1,5 +1,6 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 
 import { AppServicesContext } from '../../src/data/providers/app_services';
 import { AuthProvider } from '../../src/data/providers/providers';
@@ -9,9 +10,16 @@ import { inAppUpdate } from '../../src/platform/in_app_update';
 import { userJson } from '../family_tasks/fixtures';
 import { buildTestServices, settleNavigation } from '../helpers/render_with_services';
 
+// Every frame the onboarding is drawn in counts, so that a flash of it before the home is seen.
+const mockOnboardingFrames = { count: 0 };
 jest.mock('../../src/presentation/auth/onboarding_screen', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { OnboardingScreen: () => <MockText>onboarding</MockText> };
+  return {
+    OnboardingScreen: () => {
+      mockOnboardingFrames.count += 1;
+      return <MockText>onboarding</MockText>;
+    },
+  };
 });
 
 const USER = { id: 1, name: 'Minh', email: 'minh@example.com' };
@@ -36,11 +44,18 @@ class CountingFcmService extends FcmService {
 }
 
 async function startApp(
-  options: { token?: string; role?: string; meStatus?: number; offContract?: boolean } = {},
+  options: {
+    token?: string;
+    role?: string;
+    meStatus?: number;
+    offContract?: boolean;
+    dataRefreshSteps?: (() => unknown)[];
+  } = {},
 ) {
   let fcm!: CountingFcmService;
   const services = buildTestServices({
     token: options.token,
+    dataRefreshSteps: options.dataRefreshSteps,
     instances: (api) => [[FcmService, (fcm = new CountingFcmService(api))]],
   });
   services.network.on('GET', '/Auth/me', {
@@ -70,12 +85,64 @@ describe('AuthWrapper', () => {
     ['Child', 'Thưởng', false],
     // A role the service does not send.
     ['Admin', 'Thưởng', true],
-  ])('a valid token of a %s shows that main screen after onboarding', async (role, tabLabel, offContract) => {
-    const { fcm } = await startApp({ token: 'valid', role, offContract });
-    expect(await screen.findByRole('tab', { name: tabLabel })).toBeTruthy();
-    expect(screen.queryByText('onboarding')).toBeNull();
-    await waitFor(() => expect(fcm.calls).toBeGreaterThanOrEqual(2));
-    expect(fcm.setUps).toBe(1);
+  ])(
+    'a valid token of a %s shows that main screen, the onboarding never',
+    async (role, tabLabel, offContract) => {
+      mockOnboardingFrames.count = 0;
+      const { fcm } = await startApp({ token: 'valid', role, offContract });
+      expect(await screen.findByRole('tab', { name: tabLabel })).toBeTruthy();
+      expect(mockOnboardingFrames.count).toBe(0);
+      await waitFor(() => expect(fcm.calls).toBeGreaterThanOrEqual(1));
+      expect(fcm.setUps).toBe(1);
+    },
+  );
+
+  test('until the stored session has its answer, only the loading page shows', async () => {
+    mockOnboardingFrames.count = 0;
+    let answer: () => void = () => undefined;
+    const services = buildTestServices({ token: 'valid' });
+    services.network.on(
+      'GET',
+      '/Auth/me',
+      () =>
+        new Promise((resolve) => (answer = () => resolve({ body: userJson({ ...USER, role: 'Parent' }) }))),
+    );
+    await render(
+      <AppServicesContext value={services.services}>
+        <KinnestApp />
+      </AppServicesContext>,
+    );
+    await act(async () => undefined);
+    expect(screen.getByLabelText('Đang tải')).toBeTruthy();
+    expect(mockOnboardingFrames.count).toBe(0);
+
+    await act(async () => answer());
+    expect(await screen.findByRole('tab', { name: 'Thực đơn AI' })).toBeTruthy();
+    expect(mockOnboardingFrames.count).toBe(0);
+  });
+
+  test('the first load of a restored session brings the notifications, for the bell', async () => {
+    const { network } = await startApp({ token: 'valid' });
+    await screen.findByRole('tab', { name: 'Thực đơn AI' });
+    await waitFor(() => expect(network.requestsTo('GET', '/Notifications')).toHaveLength(1));
+  });
+
+  test('coming back to the foreground reconnects the hub and runs the data refresh', async () => {
+    // React Native's test set-up makes AppState's subscription a mock: its calls hold the listeners.
+    const subscribe = jest.mocked(AppState.addEventListener);
+    const earlier = subscribe.mock.calls.length;
+    const refreshes: number[] = [];
+    const { fcm } = await startApp({ token: 'valid', dataRefreshSteps: [() => refreshes.push(1)] });
+    const reconnect = jest.spyOn(fcm, 'reconnect');
+    await screen.findByRole('tab', { name: 'Thực đơn AI' });
+    const listeners = subscribe.mock.calls.slice(earlier).map(([, listener]) => listener);
+
+    await act(async () => listeners.forEach((listener) => listener('background')));
+    expect(refreshes).toHaveLength(0);
+    await act(async () => listeners.forEach((listener) => listener('active')));
+
+    expect(refreshes).toHaveLength(1);
+    expect(reconnect).toHaveBeenCalledTimes(1);
   });
 
   test('after a successful push set-up, later calls do nothing', async () => {

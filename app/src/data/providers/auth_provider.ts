@@ -25,12 +25,21 @@ const GENERIC_ERROR = 'Có lỗi xảy ra, vui lòng thử lại';
 const VERIFY_FAILED = 'Mã xác thực không hợp lệ hoặc đã hết hạn.';
 const RESEND_FAILED = 'Không thể gửi lại mã xác thực.';
 
+/** The account a verification screen is opened for; the password signs in once the code is accepted. */
+export interface PendingVerification {
+  readonly email: string;
+  readonly password: string;
+}
+
 /** The session store: the signed-in user, a loading flag and the last account error. */
 export class AuthProvider extends ChangeNotifier {
   private _user: AppUser | null = null;
   private _isLoading = false;
   private _error: string | null = null;
   private _sessionExpired = false;
+  private _sessionKnown = false;
+  // Held here, never in a route: route params end up in the browser's address bar and history.
+  private _pendingVerification: PendingVerification | null = null;
   // Reloads of the user do not show as loading: isLoading is the account operations' flag.
   private readonly userLoads = new LatestLoad(() => undefined);
 
@@ -61,6 +70,28 @@ export class AuthProvider extends ChangeNotifier {
 
   get user(): AppUser | null {
     return this._user;
+  }
+
+  /**
+   * False until the stored session has been tried (or an account operation has decided who is signed in):
+   * until then nobody can say whether the onboarding or a main screen is the right first page.
+   */
+  get isSessionKnown(): boolean {
+    return this._sessionKnown;
+  }
+
+  get pendingVerification(): PendingVerification | null {
+    return this._pendingVerification;
+  }
+
+  /** Keeps the account for the verification screen about to open. */
+  beginVerification(email: string, password: string): void {
+    this._pendingVerification = { email, password };
+  }
+
+  /** The verification is over (verified, abandoned or signed out): the password is forgotten. */
+  endVerification(): void {
+    this._pendingVerification = null;
   }
 
   get isLoading(): boolean {
@@ -148,14 +179,47 @@ export class AuthProvider extends ChangeNotifier {
     );
   }
 
+  /**
+   * Asks the service to mail a password reset code. Not an isLoading operation: the recovery screen shows its
+   * own progress, and the session gate beneath must not trade its page for the loading page meanwhile.
+   */
+  requestPasswordReset(email: string): Promise<boolean> {
+    return this.withError(() => this.api.forgotPassword(email));
+  }
+
+  /** Sets a new password with the mailed code; the service ends every session of the account. */
+  resetPassword(email: string, code: string, newPassword: string): Promise<boolean> {
+    return this.withError(() => this.api.resetPassword(email, code, newPassword));
+  }
+
+  private async withError(call: () => Promise<void>): Promise<boolean> {
+    try {
+      await call();
+      this._error = null;
+      return true;
+    } catch (failure) {
+      this._error = this._parseError(failure);
+      this.notifyListeners();
+      return false;
+    }
+  }
+
   /** Restores the session from a stored token; silent on failure, and the token stays. */
   async tryAutoLogin(): Promise<boolean> {
     try {
       if ((await this.api.readToken()) == null) return false;
+      return await this.loadUser();
     } catch {
       return false;
+    } finally {
+      this.markSessionKnown();
     }
-    return this.loadUser();
+  }
+
+  private markSessionKnown(): void {
+    if (this._sessionKnown) return;
+    this._sessionKnown = true;
+    this.notifyListeners();
   }
 
   async refreshUser(): Promise<void> {
@@ -184,6 +248,8 @@ export class AuthProvider extends ChangeNotifier {
   private setUser(user: AppUser | null): void {
     this.userLoads.discardRunning();
     this._user = user;
+    this._sessionKnown = true;
+    if (user == null) this._pendingVerification = null;
   }
 
   /** Ends the session on the service and forgets it here; a service out of reach does not keep anyone in. */

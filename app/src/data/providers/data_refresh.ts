@@ -32,14 +32,17 @@ export const DATA_REFRESH_STEPS: readonly DataRefreshStep[] = [
   (services) => services.get(FamilyEventProvider).loadEvents(),
 ];
 
-export function startDataRefresh(services: DataRefreshSource): void {
-  for (const step of services.dataRefreshSteps) {
+/**
+ * Starts every step at once, as a hub event, a pull-to-refresh and a return to the app all do. The promise
+ * settles once every step has ended, so that a pull-to-refresh spins as long as it runs; it never rejects.
+ */
+export function startDataRefresh(services: DataRefreshSource): Promise<void> {
+  const running = services.dataRefreshSteps.map(async (step) => {
     try {
-      void Promise.resolve(step(services)).catch((error: unknown) =>
-        debugLog(`Data refresh error: ${failureText(error)}`),
-      );
+      await step(services);
     } catch (error) {
       debugLog(`Data refresh error: ${failureText(error)}`);
     }
-  }
+  });
+  return Promise.all(running).then(() => undefined);
 }

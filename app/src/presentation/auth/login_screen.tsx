@@ -49,13 +49,17 @@ export function LoginScreen() {
       }
       return;
     }
-    navigation.replace(user.isParent ? 'ParentMainScreen' : 'ChildMainScreen');
+    // The session gate, alone on the stack, shows the main screen of the user's role: it is what starts the
+    // live updates and the data refresh, and the onboarding and this screen go from the history.
+    navigation.reset({ index: 0, routes: [{ name: 'AuthWrapper' }] });
   };
 
   const _goToVerification = () => {
     const email = unverifiedIdentifier;
     setUnverifiedIdentifier(null);
-    if (email != null) navigation.push('OtpVerificationScreen', { email, password });
+    if (email == null) return;
+    auth.beginVerification(email, password);
+    navigation.push('OtpVerificationScreen');
   };
 
   return (

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootNavigation, RootStackParamList } from '../../core/navigation';
+import type { RootNavigation } from '../../core/navigation';
 import { AppTheme } from '../../core/theme/app_theme';
 import { UIHelpers } from '../../core/utils/ui_helpers';
 import { useStore } from '../../data/providers/app_services';
@@ -34,8 +34,11 @@ const BACKDROP_GRADIENT = ['#56CCF2', '#2F80ED'] as const;
 
 export function OtpVerificationScreen() {
   const navigation = useNavigation<RootNavigation>();
-  const { email, password } = useRoute<RouteProp<RootStackParamList, 'OtpVerificationScreen'>>().params;
   const auth = useStore(AuthProvider);
+  // Read once: the store forgets the password when this screen goes, whichever way it goes.
+  const [pending] = useState(() => auth.pendingVerification);
+  const email = pending?.email ?? '';
+  const password = pending?.password ?? '';
   const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
   const [code, setCode] = useState('');
@@ -66,6 +69,13 @@ export function OtpVerificationScreen() {
     _startTicking();
   };
 
+  useEffect(() => () => auth.endVerification(), [auth]);
+
+  // Opened without an account to verify (an address typed or reloaded): the session gate is the way on.
+  useEffect(() => {
+    if (pending == null) navigation.reset({ index: 0, routes: [{ name: 'AuthWrapper' }] });
+  }, [pending, navigation]);
+
   // The countdown already starts at 60, so opening the screen only has to start the ticks.
   useEffect(() => {
     _startTicking();
@@ -91,7 +101,8 @@ export function OtpVerificationScreen() {
       navigation.reset({ index: 0, routes: [{ name: 'AuthWrapper' }] });
     } else {
       UIHelpers.showMessageBox(SUCCESS_TITLE, 'Xác minh thành công! Vui lòng đăng nhập.');
-      navigation.reset({ index: 0, routes: [{ name: 'LoginScreen' }] });
+      // The login over the gate, so that signing in there goes through the gate as every sign-in does.
+      navigation.reset({ index: 1, routes: [{ name: 'AuthWrapper' }, { name: 'LoginScreen' }] });
     }
     UIHelpers.closeAllMessageBoxes();
   };

@@ -45,7 +45,8 @@ export function RegisterScreen() {
       return;
     }
     if (isParent) {
-      navigation.push('OtpVerificationScreen', { email: typed, password });
+      auth.beginVerification(typed, password);
+      navigation.push('OtpVerificationScreen');
     } else {
       // The session gate, alone on the stack, shows the child's main screen now that a user is signed in;
       // it must stay the root, since it is what starts the push service and runs the data refresh.

@@ -1,10 +1,14 @@
 import { useState, type ReactElement } from 'react';
-import { RefreshControl } from 'react-native';
+import { Platform, RefreshControl } from 'react-native';
 
 import { AppTheme } from '../../core/theme/app_theme';
 import { useMountedRef } from './use_mounted_ref';
+import { WebPullToRefresh } from './web_pull_to_refresh';
 
-/** A pull-to-refresh control for a scrolling list: it spins until `reload` has finished. */
+/**
+ * A pull-to-refresh control for a scrolling list: it spins until `reload` has finished. In a browser,
+ * where React Native's control draws nothing, it is a pull gesture of ours for finger and mouse alike.
+ */
 export function useRefreshControl(
   reload: () => Promise<unknown>,
   color: string = AppTheme.colors.primary,
@@ -14,10 +18,16 @@ export function useRefreshControl(
 
   const _refresh = async () => {
     setRefreshing(true);
-    await reload();
-    if (mounted.current) setRefreshing(false);
+    try {
+      await reload();
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
   };
 
+  if (Platform.OS === 'web') {
+    return <WebPullToRefresh refreshing={refreshing} onRefresh={() => void _refresh()} color={color} />;
+  }
   return (
     <RefreshControl
       refreshing={refreshing}
