@@ -3,8 +3,11 @@
 //   rest growth fanout memory startup signin firstvisit shopping        (all when none is named)
 // KINNEST_BENCH_DB=embedded or =postgres runs only that database; DATABASE_URL names a server to use
 // instead of starting one (the bench creates and drops databases in it).
+import { fanout } from './fanout.ts';
 import { growth } from './growth.ts';
+import { memory } from './memory.ts';
 import { rest } from './rest.ts';
+import { shopping } from './shopping_part.ts';
 import { signIn } from './sign_in.ts';
 import { startup } from './startup.ts';
 import { embedded, postgres, type Target } from './targets.ts';
@@ -18,9 +21,12 @@ type Part = {
 const PARTS: Part[] = [
   { name: 'rest', perDatabase: true, run: (t, p) => rest(t!, p) },
   { name: 'growth', perDatabase: true, run: (t, p) => growth(t!, p) },
+  { name: 'fanout', perDatabase: true, run: (t, p) => fanout(t!, p) },
+  { name: 'memory', perDatabase: true, run: (t, p) => memory(t!, p) },
   { name: 'startup', perDatabase: true, run: (t, p) => startup(t!, p) },
   // Bound by the hashing, not the database.
   { name: 'signin', perDatabase: false, run: (_t, p) => signIn(embedded, p) },
+  { name: 'shopping', perDatabase: true, run: (t) => shopping(t!) },
 ];
 
 function chosen(): Part[] {

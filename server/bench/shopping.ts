@@ -2,8 +2,8 @@
 // them off at a person's pace. Measured: from the moment a member sends a request to the moment each other
 // member of the family hears of it on the shopping hub, beside the time the request itself takes.
 //
-//   npm run bench                                  embedded database
-//   DATABASE_URL=postgres://… npm run bench        a PostgreSQL server (the bench fills that database)
+//   npm run bench -- shopping                      embedded database, then a PostgreSQL server
+//   DATABASE_URL=postgres://… node bench/shopping.ts   this part alone, filling that database
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';

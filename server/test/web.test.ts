@@ -119,6 +119,9 @@ describe('web app', () => {
   test('hashed files are kept a year, index.html and unhashed names are checked on every visit', async () => {
     const hashed = await get(`${s.url}/assets/${BUNDLE}`, { 'accept-encoding': 'br' });
     assert.equal(hashed.headers['cache-control'], 'public, max-age=31536000, immutable');
+    await writeFile(path.join(webDir, 'assets', 'close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png'), 'png');
+    const retina = await get(`${s.url}/assets/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png`);
+    assert.equal(retina.headers['cache-control'], 'public, max-age=31536000, immutable');
     const unhashed = await get(`${s.url}/assets/app.js`);
     assert.equal(unhashed.headers['cache-control'], 'no-cache');
     for (const route of ['/', '/index.html', '/parent/home']) {

@@ -49,11 +49,11 @@ function installSecurityHeaders(app: FastifyInstance): void {
   });
 }
 
-// Expo's export names every bundle, style sheet, font and picture after a hash of its content
-// (entry-<32 hex>.js, Inter.<32 hex>.ttf): such a file never changes under its name and may be kept for
-// a year without asking again. index.html and any other unhashed name is checked on every visit, or a
-// new build would wait for a cache to forget the old one.
-const HASHED = /[.-][0-9a-f]{16,}\.[A-Za-z0-9]+$/;
+// Expo's export names every bundle, font and picture after a hash of its content (index-<32 hex>.js,
+// PlusJakartaSans_700Bold.<32 hex>.ttf, close-icon.<32 hex>@2x.png): such a file never changes under its
+// name and may be kept for a year without asking again. index.html and any other unhashed name is checked
+// on every visit, or a new build would wait for a cache to forget the old one.
+const HASHED = /[.-][0-9a-f]{16,}(@[0-9]x)?\.[A-Za-z0-9]+$/;
 const COMPRESSED_SUFFIX = /\.(br|gz)$/;
 const FOREVER = 'public, max-age=31536000, immutable';
 

@@ -1,0 +1,136 @@
+// A parent creates a task for the whole family of 1,000: from the moment the request is sent to the moment
+// each child's socket hears of it, p99 of each round; beside bare Fastify + ws sending the frame the
+// service sent to the same number of sockets. Also the parent's own request, with everybody connected and
+// with nobody connected.
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { BareRoute } from './bare_server.ts';
+import { connectClients, type HubClients } from './hub_clients.ts';
+import { interleaved } from './interleave.ts';
+import { seedLargeFamily } from './seed.ts';
+import { startBare, startService, type ServiceProcess } from './service_process.ts';
+import { comparison, percentile } from './stats.ts';
+import type { Target } from './targets.ts';
+
+const CHILDREN = 999;
+const WORKERS = 4;
+const ROUNDS = 4;
+const REQUESTS_A_ROUND = 5;
+const DELIVERY_TIMEOUT_MS = 10_000;
+const TASK = { title: 'Dọn dẹp nhà cửa cuối tuần', points: 20 };
+
+type Round = { deliveryP99: number; requestP99: number; missing: number };
+
+const ms = (from: bigint, to: bigint) => Number(to - from) / 1e6;
+
+async function post(url: string, token: string): Promise<{ sentAt: bigint; tookMs: number; body: Buffer }> {
+  const sentAt = process.hrtime.bigint();
+  const answer = await fetch(`${url}/api/Tasks`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(TASK),
+  });
+  const body = Buffer.from(await answer.arrayBuffer());
+  if (answer.status !== 201) throw new Error(`POST /api/Tasks answered ${answer.status}`);
+  return { sentAt, tookMs: ms(sentAt, process.hrtime.bigint()), body };
+}
+
+async function round(url: string, token: string, clients: HubClients): Promise<Round> {
+  const delays: number[] = [];
+  const requests: number[] = [];
+  let missing = 0;
+  for (let i = 0; i < REQUESTS_A_ROUND; i += 1) {
+    const sent = await post(url, token);
+    requests.push(sent.tookMs);
+    const deadline = Date.now() + DELIVERY_TIMEOUT_MS;
+    const heard: bigint[] = [];
+    while (heard.length < CHILDREN && Date.now() < deadline) {
+      heard.push(...(await clients.collect()).at);
+      if (heard.length < CHILDREN) await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    missing += CHILDREN - heard.length;
+    for (const at of heard) delays.push(ms(sent.sentAt, at));
+  }
+  return { deliveryP99: percentile(delays, 99), requestP99: percentile(requests, 99), missing };
+}
+
+export async function fanout(target: Target, print: (text: string) => void): Promise<void> {
+  const prepared = await target.prepare();
+  const members = await seedLargeFamily(prepared.db, CHILDREN, CHILDREN + 1);
+  await prepared.db.close();
+  const parent = members[0]!;
+  const childTokens = members.slice(1).map((m) => m.token);
+  const service = await startService(prepared.env);
+  let bare: ServiceProcess | null = null;
+  const open: HubClients[] = [];
+  try {
+    // Warm-up, unmeasured: the first requests of a fresh process also pay for its compiler.
+    for (let i = 0; i < REQUESTS_A_ROUND; i += 1) await post(service.url, parent.token);
+    const alone: number[] = [];
+    for (let i = 0; i < REQUESTS_A_ROUND * 2; i += 1)
+      alone.push((await post(service.url, parent.token)).tookMs);
+
+    const kinnestClients = await connectClients(
+      `${service.url.replace('http', 'ws')}/notificationHub`,
+      childTokens,
+      WORKERS,
+    );
+    open.push(kinnestClients);
+    const first = await post(service.url, parent.token);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const { sample } = await kinnestClients.collect();
+    if (!sample) throw new Error('no notification reached the children');
+
+    const routes: BareRoute[] = [
+      { method: 'POST', url: '/api/Tasks', status: 201, body: first.body.toString('base64'), frame: sample },
+    ];
+    const routesFile = path.join(prepared.env.KINNEST_DATA_DIR!, 'bare-routes.json');
+    await writeFile(routesFile, JSON.stringify(routes));
+    bare = await startBare(routesFile);
+    const bareClients = await connectClients(
+      `${bare.url.replace('http', 'ws')}/notificationHub`,
+      childTokens,
+      WORKERS,
+    );
+    open.push(bareClients);
+    const reference = bare;
+
+    const runs = await interleaved(
+      ROUNDS,
+      () => round(service.url, parent.token, kinnestClients),
+      () => round(reference.url, parent.token, bareClients),
+    );
+    const m = { unit: 'ms', digits: 1, higherIsBetter: false };
+    print(
+      comparison(
+        `fan-out to ${CHILDREN + 1}: request → each delivery, p99`,
+        runs.kinnest.map((r) => r.deliveryP99),
+        runs.reference.map((r) => r.deliveryP99),
+        m,
+      ),
+    );
+    print(
+      comparison(
+        'the acting request p99, all connected',
+        runs.kinnest.map((r) => r.requestP99),
+        runs.reference.map((r) => r.requestP99),
+        m,
+      ),
+    );
+    print(
+      comparison(
+        '   … ref: the same, nobody connected',
+        runs.kinnest.map((r) => r.requestP99),
+        [percentile(alone, 99)],
+        m,
+      ),
+    );
+    const missing = runs.kinnest.reduce((sum, r) => sum + r.missing, 0);
+    if (missing > 0) print(`   ${missing} deliveries missing at the service`);
+  } finally {
+    for (const clients of open) await clients.close();
+    await bare?.stop();
+    await service.stop();
+    await prepared.cleanup();
+  }
+}
