@@ -14,6 +14,8 @@ export type RunningSystem = {
   /** Stops the service and starts it again on the same port and data, as after a deploy. */
   restart(): Promise<void>;
   stop(): Promise<void>;
+  /** Every line the service has written to its output, over every run since the start. */
+  logLines(): string[];
 };
 
 let webBuilt = false;
@@ -55,8 +57,10 @@ export async function startSystem(): Promise<RunningSystem> {
   };
   let child: ChildProcess | null = null;
   let output = '';
+  let earlierRuns = '';
 
   const launch = async () => {
+    earlierRuns += output;
     output = '';
     child = spawn(process.execPath, [path.join(root, 'server/src/main.ts')], {
       cwd: path.join(root, 'server'),
@@ -91,7 +95,23 @@ export async function startSystem(): Promise<RunningSystem> {
       await mail.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
+    logLines: () => (earlierRuns + output).split('\n').filter((line) => line !== ''),
   };
+}
+
+/**
+ * The service's log lines that carry one of the secrets (a token, a password, a code), as sent or
+ * percent-encoded. A secret of digits only must stand alone, so a code does not match inside a timestamp.
+ */
+export function logLinesWithSecrets(system: RunningSystem, secrets: Iterable<string>): string[] {
+  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const patterns = [...new Set(secrets)]
+    .filter((secret) => secret.length >= 6)
+    .map((secret) => {
+      const spellings = [...new Set([secret, encodeURIComponent(secret)])].map(escape).join('|');
+      return new RegExp(/^\d+$/.test(secret) ? `(?<![\\d.])(?:${spellings})(?![\\d.])` : spellings);
+    });
+  return system.logLines().filter((line) => patterns.some((pattern) => pattern.test(line)));
 }
 
 async function waitUntilUp(url: string, child: ChildProcess, output: () => string): Promise<void> {

@@ -23,7 +23,14 @@ const ROLE: Record<string, 'Parent' | 'Child' | 'any'> = {
   'DELETE /Users/me/devices/:token': 'any',
 };
 const roleOf = (e: Endpoint) => ROLE[`${e.method} ${e.path}`] ?? 'Parent';
-const ANONYMOUS = new Set(['/Auth/register', '/Auth/login', '/Auth/verify-otp', '/Auth/resend-otp', '/Auth/forgot-password', '/Auth/reset-password']);
+const ANONYMOUS = new Set([
+  '/Auth/register',
+  '/Auth/login',
+  '/Auth/verify-otp',
+  '/Auth/resend-otp',
+  '/Auth/forgot-password',
+  '/Auth/reset-password',
+]);
 
 type Records = Record<NonNullable<Endpoint['record']> | 'device', string>;
 
@@ -31,21 +38,45 @@ async function familyA(service: Service): Promise<{ home: Family; records: Recor
   const home = await family(service, 2);
   const mom = home.parent;
   const [kid, spare] = home.children as [Account, Account];
-  const ok = async (method: string, url: string, token: string, body?: unknown, raw?: ReturnType<typeof imageForm>) => {
+  const ok = async (
+    method: string,
+    url: string,
+    token: string,
+    body?: unknown,
+    raw?: ReturnType<typeof imageForm>,
+  ) => {
     const answer = await call(service, method, url, raw ? { token, ...raw } : { token, body });
     assert.ok(answer.status < 300, `${method} ${url}: ${answer.status} ${JSON.stringify(answer.body)}`);
     return answer.body;
   };
-  const task = await ok('POST', '/Tasks', mom.token, { title: `${MARK} việc`, points: 9, assignedToUserId: kid.id, description: MARK });
+  const task = await ok('POST', '/Tasks', mom.token, {
+    title: `${MARK} việc`,
+    points: 9,
+    assignedToUserId: kid.id,
+    description: MARK,
+  });
   const photo = await ok('POST', '/File/upload', kid.token, undefined, imageForm(await smallPng()));
   await ok('POST', `/Tasks/${task.id}/submit`, kid.token, { photoUrl: photo.url, note: MARK });
   await ok('POST', `/Tasks/${task.id}/approve`, mom.token, { approved: true });
-  const open = await ok('POST', '/Tasks', mom.token, { title: `${MARK} việc mở`, points: 3, assignedToUserId: kid.id });
+  const open = await ok('POST', '/Tasks', mom.token, {
+    title: `${MARK} việc mở`,
+    points: 3,
+    assignedToUserId: kid.id,
+  });
   const reward = await ok('POST', '/Rewards', mom.token, { title: `${MARK} quà`, requiredPoints: 2 });
   const redemption = await ok('POST', `/Rewards/${reward.id}/redeem`, kid.token);
-  const event = await ok('POST', '/family-events', mom.token, { title: `${MARK} họp`, startTime: '2030-01-01T08:00:00Z', endTime: '2030-01-01T09:00:00Z' });
+  const event = await ok('POST', '/family-events', mom.token, {
+    title: `${MARK} họp`,
+    startTime: '2030-01-01T08:00:00Z',
+    endTime: '2030-01-01T09:00:00Z',
+  });
   const item = await ok('POST', '/shoppinglists/items', kid.token, { name: `${MARK} sữa`, quantity: 1 });
-  const meals = await ok('POST', '/meals/suggest', mom.token, { mealType: 'Dinner', servingSize: 4, numberOfDishes: 1, additionalNotes: MARK });
+  const meals = await ok('POST', '/meals/suggest', mom.token, {
+    mealType: 'Dinner',
+    servingSize: 4,
+    numberOfDishes: 1,
+    additionalNotes: MARK,
+  });
   const device = `${MARK}-fcm-${Date.now()}`;
   await ok('PUT', '/Auth/fcm-token', kid.token, { token: device });
   const notes = await ok('GET', '/Notifications', kid.token);
@@ -72,7 +103,8 @@ const GETS = ENDPOINTS.filter((e) => e.method === 'GET');
 async function snapshot(service: Service, home: Family): Promise<string> {
   const views: unknown[] = [];
   for (const who of [home.parent, home.children[0]!])
-    for (const e of GETS) views.push((await call(service, 'GET', pathOf(e, '', e.query), { token: who.token })).body);
+    for (const e of GETS)
+      views.push((await call(service, 'GET', pathOf(e, '', e.query), { token: who.token })).body);
   return JSON.stringify(views).replace(/"(readAt|isRead|lastSeen\w*)":[^,}]+/g, '');
 }
 
@@ -87,8 +119,15 @@ test('the permission matrix of every endpoint and both hubs', { timeout: 180_000
   const kid = home.children[0]!;
   const stranger = await family(service, 1);
   const strangers = { Parent: stranger.parent, Child: stranger.children[0]! };
-  const strangerPhoto = (await call(service, 'POST', '/File/upload', { token: strangers.Child.token, ...imageForm(await smallPng()) })).body.url;
-  const kidPhoto = (await call(service, 'POST', '/File/upload', { token: kid.token, ...imageForm(await smallPng()) })).body.url;
+  const strangerPhoto = (
+    await call(service, 'POST', '/File/upload', {
+      token: strangers.Child.token,
+      ...imageForm(await smallPng()),
+    })
+  ).body.url;
+  const kidPhoto = (
+    await call(service, 'POST', '/File/upload', { token: kid.token, ...imageForm(await smallPng()) })
+  ).body.url;
 
   await t.test('a member of another family reads nothing of family A', async () => {
     for (const who of Object.values(strangers))
@@ -99,41 +138,69 @@ test('the permission matrix of every endpoint and both hubs', { timeout: 180_000
       }
   });
 
-  await t.test('a member of another family writes nothing of family A: 404, or 403 for the wrong role', async () => {
-    const before = await snapshot(service, home);
-    const named = ENDPOINTS.filter((e) => e.path.includes(':'));
-    for (const [role, who] of Object.entries(strangers))
-      for (const e of named) {
-        const id = e.record ? records[e.record] : records.device;
-        const answer = await call(service, e.method, pathOf(e, encodeURIComponent(id)), { token: who.token, body: bodyOf(e, strangerPhoto) });
-        const allowed = roleOf(e) === 'any' || roleOf(e) === role;
-        assert.equal(answer.status, allowed ? 404 : 403, `${role} of another family: ${e.method} ${e.path}: ${JSON.stringify(answer.body)}`);
-      }
-    assert.equal(await snapshot(service, home), before, 'family A changed');
-    // The stranger could not remove the child's device either.
-    const removed = await call(service, 'DELETE', `/Users/me/devices/${encodeURIComponent(records.device)}`, { token: kid.token });
-    assert.equal(removed.status, 200);
-  });
+  await t.test(
+    'a member of another family writes nothing of family A: 404, or 403 for the wrong role',
+    async () => {
+      const before = await snapshot(service, home);
+      const named = ENDPOINTS.filter((e) => e.path.includes(':'));
+      for (const [role, who] of Object.entries(strangers))
+        for (const e of named) {
+          const id = e.record ? records[e.record] : records.device;
+          const answer = await call(service, e.method, pathOf(e, encodeURIComponent(id)), {
+            token: who.token,
+            body: bodyOf(e, strangerPhoto),
+          });
+          const allowed = roleOf(e) === 'any' || roleOf(e) === role;
+          assert.equal(
+            answer.status,
+            allowed ? 404 : 403,
+            `${role} of another family: ${e.method} ${e.path}: ${JSON.stringify(answer.body)}`,
+          );
+        }
+      assert.equal(await snapshot(service, home), before, 'family A changed');
+      // The stranger could not remove the child's device either.
+      const removed = await call(
+        service,
+        'DELETE',
+        `/Users/me/devices/${encodeURIComponent(records.device)}`,
+        { token: kid.token },
+      );
+      assert.equal(removed.status, 200);
+    },
+  );
 
-  await t.test('inside the family, a route of the other role is refused with 403 and changes nothing', async () => {
-    const before = await snapshot(service, home);
-    const members = { Parent: mom, Child: kid };
-    const ruled = ENDPOINTS.filter((e) => e.caller === 'parent' || e.caller === 'child').filter((e) => e.method !== 'GET');
-    const table: [Endpoint, 'Parent' | 'Child'][] = [];
-    for (const e of ruled) {
-      const role = e.path.includes(':') ? roleOf(e) : null;
-      if (role === 'Parent' || role === 'Child') table.push([e, role === 'Parent' ? 'Child' : 'Parent']);
-    }
-    for (const e of ENDPOINTS.filter((x) => ['/Tasks', '/Rewards', '/family-events', '/shoppinglists/archive', '/meals/suggest'].includes(x.path) && x.method === 'POST'))
-      table.push([e, 'Child']);
-    table.push([ENDPOINTS.find((e) => e.path === '/Rewards/suggest')!, 'Parent']);
-    for (const [e, role] of table) {
-      const id = e.record ? records[e.record] : '';
-      const answer = await call(service, e.method, pathOf(e, id), { token: members[role].token, body: bodyOf(e, kidPhoto) });
-      assert.equal(answer.status, 403, `${role}: ${e.method} ${e.path}: ${JSON.stringify(answer.body)}`);
-    }
-    assert.equal(await snapshot(service, home), before, 'family A changed');
-  });
+  await t.test(
+    'inside the family, a route of the other role is refused with 403 and changes nothing',
+    async () => {
+      const before = await snapshot(service, home);
+      const members = { Parent: mom, Child: kid };
+      const ruled = ENDPOINTS.filter((e) => e.caller === 'parent' || e.caller === 'child').filter(
+        (e) => e.method !== 'GET',
+      );
+      const table: [Endpoint, 'Parent' | 'Child'][] = [];
+      for (const e of ruled) {
+        const role = e.path.includes(':') ? roleOf(e) : null;
+        if (role === 'Parent' || role === 'Child') table.push([e, role === 'Parent' ? 'Child' : 'Parent']);
+      }
+      for (const e of ENDPOINTS.filter(
+        (x) =>
+          ['/Tasks', '/Rewards', '/family-events', '/shoppinglists/archive', '/meals/suggest'].includes(
+            x.path,
+          ) && x.method === 'POST',
+      ))
+        table.push([e, 'Child']);
+      table.push([ENDPOINTS.find((e) => e.path === '/Rewards/suggest')!, 'Parent']);
+      for (const [e, role] of table) {
+        const id = e.record ? records[e.record] : '';
+        const answer = await call(service, e.method, pathOf(e, id), {
+          token: members[role].token,
+          body: bodyOf(e, kidPhoto),
+        });
+        assert.equal(answer.status, 403, `${role}: ${e.method} ${e.path}: ${JSON.stringify(answer.body)}`);
+      }
+      assert.equal(await snapshot(service, home), before, 'family A changed');
+    },
+  );
 
   // The ended sessions: a sign-out, a password change on another device, a parent setting the child's password.
   const outKid = await child(service);
@@ -143,10 +210,16 @@ test('the permission matrix of every endpoint and both hubs', { timeout: 180_000
   const beforeChange = (await signIn(service, changer.email, PASSWORD)).token;
   const newPassword = 'matkhau-doi-roi-2';
   rememberSecret(newPassword);
-  const changed = await call(service, 'PUT', '/User/change-password', { token: changer.token, body: { currentPassword: PASSWORD, newPassword } });
+  const changed = await call(service, 'PUT', '/User/change-password', {
+    token: changer.token,
+    body: { currentPassword: PASSWORD, newPassword },
+  });
   assert.equal(changed.status, 200, JSON.stringify(changed.body));
   const spare = home.children[1]!;
-  const reset = await call(service, 'PUT', `/Families/members/${spare.id}/password`, { token: mom.token, body: { newPassword: 'matkhau-be-moi-3' } });
+  const reset = await call(service, 'PUT', `/Families/members/${spare.id}/password`, {
+    token: mom.token,
+    body: { newPassword: 'matkhau-be-moi-3' },
+  });
   rememberSecret('matkhau-be-moi-3');
   assert.equal(reset.status, 200, JSON.stringify(reset.body));
   const badTokens: [string, string | undefined][] = [
@@ -163,7 +236,9 @@ test('the permission matrix of every endpoint and both hubs', { timeout: 180_000
     for (const [what, token] of badTokens)
       for (const e of guarded) {
         const id = e.record ? records[e.record] : records.device;
-        const options = e.multipart ? { token, ...imageForm(await smallPng()) } : { token, body: bodyOf(e, kidPhoto) };
+        const options = e.multipart
+          ? { token, ...imageForm(await smallPng()) }
+          : { token, body: bodyOf(e, kidPhoto) };
         const answer = await call(service, e.method, pathOf(e, encodeURIComponent(id), e.query), options);
         assert.equal(answer.status, 401, `${what}: ${e.method} ${e.path}: ${JSON.stringify(answer.body)}`);
       }
@@ -173,7 +248,10 @@ test('the permission matrix of every endpoint and both hubs', { timeout: 180_000
     for (const hub of Object.values(HUB_PATHS))
       for (const [what, token] of badTokens) {
         const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
-        const negotiated = await fetch(`${service.url}${hub}/negotiate?negotiateVersion=1`, { method: 'POST', headers });
+        const negotiated = await fetch(`${service.url}${hub}/negotiate?negotiateVersion=1`, {
+          method: 'POST',
+          headers,
+        });
         await negotiated.arrayBuffer();
         assert.equal(negotiated.status, 401, `${hub} negotiate with ${what}`);
         const query = token ? `?access_token=${encodeURIComponent(token)}` : '';
@@ -182,12 +260,33 @@ test('the permission matrix of every endpoint and both hubs', { timeout: 180_000
   });
 
   await t.test("a hub client of another family receives none of family A's events", async () => {
-    const theirs = [hubClient(`${service.url}${HUB_PATHS.notification}`, strangers.Parent.token), hubClient(`${service.url}${HUB_PATHS.shopping}`, strangers.Child.token, { methods: ['ItemAdded', 'ItemUpdated', 'ItemDeleted', 'ListArchived', 'RefreshData'] })];
+    const theirs = [
+      hubClient(`${service.url}${HUB_PATHS.notification}`, strangers.Parent.token),
+      hubClient(`${service.url}${HUB_PATHS.shopping}`, strangers.Child.token, {
+        methods: ['ItemAdded', 'ItemUpdated', 'ItemDeleted', 'ListArchived', 'RefreshData'],
+      }),
+    ];
     const ours = hubClient(`${service.url}${HUB_PATHS.notification}`, kid.token);
     for (const client of [...theirs, ours]) await client.connection.start();
     t.after(() => Promise.all([...theirs, ours].map((c) => c.connection.stop())));
-    assert.equal((await call(service, 'POST', '/Tasks', { token: mom.token, body: { title: `${MARK} mới`, points: 1, assignedToUserId: kid.id } })).status, 201);
-    assert.equal((await call(service, 'POST', '/shoppinglists/items', { token: kid.token, body: { name: `${MARK} bánh`, quantity: 1 } })).status, 200);
+    assert.equal(
+      (
+        await call(service, 'POST', '/Tasks', {
+          token: mom.token,
+          body: { title: `${MARK} mới`, points: 1, assignedToUserId: kid.id },
+        })
+      ).status,
+      201,
+    );
+    assert.equal(
+      (
+        await call(service, 'POST', '/shoppinglists/items', {
+          token: kid.token,
+          body: { name: `${MARK} bánh`, quantity: 1 },
+        })
+      ).status,
+      200,
+    );
     await ours.waitFor(1);
     await settle(500);
     for (const client of theirs) assert.deepEqual(client.received, []);

@@ -35,7 +35,12 @@ export const ENDPOINTS: readonly Endpoint[] = [
   },
   { method: 'POST', path: '/Auth/resend-otp', caller: 'anyone', body: { email: 'nobody@example.com' } },
   { method: 'POST', path: '/Auth/forgot-password', caller: 'anyone', body: { email: 'nobody@example.com' } },
-  { method: 'POST', path: '/Auth/reset-password', caller: 'anyone', body: { email: 'nobody@example.com', otpCode: '123456', newPassword: 'matkhau-moi-1' } },
+  {
+    method: 'POST',
+    path: '/Auth/reset-password',
+    caller: 'anyone',
+    body: { email: 'nobody@example.com', otpCode: '123456', newPassword: 'matkhau-moi-1' },
+  },
   { method: 'GET', path: '/Auth/me', caller: 'child' },
   { method: 'PUT', path: '/Auth/fcm-token', caller: 'child', body: { token: 'fcm-device-token-1' } },
   { method: 'POST', path: '/Auth/logout', caller: 'victim' },
@@ -52,7 +57,13 @@ export const ENDPOINTS: readonly Endpoint[] = [
   { method: 'GET', path: '/Families/my', caller: 'parent' },
   { method: 'POST', path: '/Families', caller: 'victim', body: { name: 'Nhà mới' } },
   { method: 'POST', path: '/Families/join', caller: 'victim', body: { inviteCode: 'KHONGCO' } },
-  { method: 'PUT', path: '/Families/members/:id/password', caller: 'parent', record: 'member', body: { newPassword: 'matkhau-cua-be-1' } },
+  {
+    method: 'PUT',
+    path: '/Families/members/:id/password',
+    caller: 'parent',
+    record: 'member',
+    body: { newPassword: 'matkhau-cua-be-1' },
+  },
   { method: 'GET', path: '/Tasks', caller: 'parent' },
   {
     method: 'POST',
