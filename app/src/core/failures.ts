@@ -57,6 +57,19 @@ export class MessageFailure extends Error {
   }
 }
 
+/**
+ * The service's own words for a refusal: the `message` of an error answer, or the message a MessageFailure
+ * already carries; null when the failure brought none (no answer, a body without a message).
+ */
+export function serviceMessage(error: unknown): string | null {
+  if (error instanceof MessageFailure) return error.rawMessage;
+  if (!(error instanceof RequestFailure) || error.status == null) return null;
+  const data = error.data;
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  const message = (data as { message?: unknown }).message;
+  return typeof message === 'string' && message.trim() !== '' ? message : null;
+}
+
 /** The text of any caught failure, as logs and stores use it. */
 export function failureText(error: unknown): string {
   if (error instanceof RequestFailure || error instanceof MessageFailure) return error.message;

@@ -34,7 +34,7 @@ describe('ChildHomeScreen', () => {
 
     it('says "Mã mời không hợp lệ" on a refused code and keeps it in the field', async () => {
       const harness = await renderChildApp({ family: null });
-      harness.network.on('POST', '/Families/join', { status: 404, body: { message: 'Invalid code' } });
+      harness.network.on('POST', '/Families/join', { status: 500 });
 
       await fireEvent.changeText(screen.getByLabelText('Mã mời (8 ký tự)'), 'WRONG123');
       await fireEvent.press(screen.getByRole('button', { name: 'Tham gia gia đình' }));

@@ -66,7 +66,7 @@ describe('CreateTaskScreen', () => {
 
   it('sends the chosen child, the slider points and a local deadline without a zone', async () => {
     const app = await openCreateTask();
-    jest.mocked(dateTimePicker.pickDate).mockResolvedValueOnce(new Date(2025, 2, 5));
+    jest.mocked(dateTimePicker.pickDate).mockResolvedValueOnce(new Date(2030, 2, 5));
     jest.mocked(dateTimePicker.pickTime).mockResolvedValueOnce(new Date(2000, 0, 1, 9, 5, 33));
 
     await typeTitle('Rửa bát');
@@ -77,7 +77,7 @@ describe('CreateTaskScreen', () => {
     expect(screen.getByText('25 ⭐')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Hạn hoàn thành' }));
     await settle();
-    expect(screen.getByText('09:05 - 05/03/2025')).toBeOnTheScreen();
+    expect(screen.getByText('09:05 - 05/03/2030')).toBeOnTheScreen();
     await save();
     await settle();
 
@@ -86,7 +86,7 @@ describe('CreateTaskScreen', () => {
         title: 'Rửa bát',
         description: null,
         assignedToUserId: 3,
-        dueDate: '2025-03-05T09:05:00.000',
+        dueDate: '2030-03-05T09:05:00.000',
         points: 25,
       },
     ]);
@@ -102,7 +102,7 @@ describe('CreateTaskScreen', () => {
     ).toEqual(['Tất cả các con', 'Bé Na', 'Bé Bin']);
   });
 
-  it('keeps the deadline when a picker is dismissed and sends none after the clear button', async () => {
+  it('keeps the deadline when the date is dismissed, takes the end of the day without a time, and clears', async () => {
     const app = await openCreateTask();
     await typeTitle('Rửa bát');
 
@@ -110,19 +110,47 @@ describe('CreateTaskScreen', () => {
     await settle();
     expect(dateTimePicker.pickTime).not.toHaveBeenCalled();
 
-    jest.mocked(dateTimePicker.pickDate).mockResolvedValueOnce(new Date(2025, 2, 5));
+    jest.mocked(dateTimePicker.pickDate).mockResolvedValueOnce(new Date(2030, 2, 5));
     jest.mocked(dateTimePicker.pickTime).mockResolvedValueOnce(new Date(2000, 0, 1, 18, 30));
     await fireEvent.press(screen.getByRole('button', { name: 'Hạn hoàn thành' }));
     await settle();
-    jest.mocked(dateTimePicker.pickDate).mockResolvedValueOnce(new Date(2025, 2, 9));
+    expect(screen.getByText('18:30 - 05/03/2030')).toBeOnTheScreen();
+    // The time picker opens on the end of the day, not on the present time.
+    const { initial } = jest.mocked(dateTimePicker.pickTime).mock.calls[0][0];
+    expect([initial.getHours(), initial.getMinutes()]).toEqual([23, 59]);
+
+    jest.mocked(dateTimePicker.pickDate).mockResolvedValueOnce(new Date(2030, 2, 9));
     await fireEvent.press(screen.getByRole('button', { name: 'Hạn hoàn thành' }));
     await settle();
-    expect(screen.getByText('18:30 - 05/03/2025')).toBeOnTheScreen();
+    expect(screen.getByText('23:59 - 09/03/2030')).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Xóa hạn hoàn thành' }));
     await save();
     await settle();
     expect(app.sentBodies('POST', '/Tasks')).toEqual([expect.objectContaining({ dueDate: null })]);
+  });
+
+  it('a day picked today without a time is due tonight; an hour already past is refused', async () => {
+    const app = await openCreateTask();
+    await typeTitle('Rửa bát');
+    const now = new Date();
+    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+
+    jest.mocked(dateTimePicker.pickDate).mockResolvedValueOnce(today);
+    jest.mocked(dateTimePicker.pickTime).mockResolvedValueOnce(new Date(now.getTime() - 60_000));
+    await fireEvent.press(screen.getByRole('button', { name: 'Hạn hoàn thành' }));
+    await settle();
+    expect(screen.getByText('Hạn hoàn thành phải sau thời điểm hiện tại.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Xóa hạn hoàn thành' })).toBeNull();
+
+    jest.mocked(dateTimePicker.pickDate).mockResolvedValueOnce(today);
+    await fireEvent.press(screen.getByRole('button', { name: 'Hạn hoàn thành' }));
+    await settle();
+    expect(screen.queryByText('Hạn hoàn thành phải sau thời điểm hiện tại.')).toBeNull();
+    await save();
+    await settle();
+    const sent = app.sentBodies('POST', '/Tasks')[0] as { dueDate: string };
+    expect(sent.dueDate.slice(11)).toBe('23:59:00.000');
   });
 
   it('pastes the clipboard after the typed text, and an empty clipboard changes nothing', async () => {
@@ -140,19 +168,50 @@ describe('CreateTaskScreen', () => {
     expect(screen.getByLabelText('Mô tả chi tiết').props.value).toBe('');
   });
 
-  it('keeps the form open with its contents when creation fails', async () => {
+  it.each([
+    [
+      'the service says why',
+      { status: 400, body: { message: 'Vui lòng nhập tên nhiệm vụ.' } },
+      'Vui lòng nhập tên nhiệm vụ.',
+      true,
+    ],
+    [
+      'a malformed title',
+      { status: 400, body: { message: 'Trường "title" vượt quá giới hạn cho phép' } },
+      'Trường "title" vượt quá giới hạn cho phép',
+      true,
+    ],
+    [
+      'no words came',
+      { status: 500, body: { message: '' } },
+      'Không thể tạo nhiệm vụ. Vui lòng thử lại.',
+      false,
+    ],
+  ])('keeps the form open with its contents when creation fails: %s', async (_, answer, shown, onTitle) => {
     const app = await openCreateTask();
-    app.network.on('POST', '/Tasks', { status: 400, body: { message: 'title' } });
+    app.network.on('POST', '/Tasks', answer);
 
     await typeTitle('   ');
     await save();
     await settle();
 
-    expect(openMessageBoxes()).toEqual([
-      { title: 'Lỗi', message: 'Không thể tạo nhiệm vụ. Vui lòng thử lại.', isError: true },
-    ]);
+    expect(openMessageBoxes()).toEqual([{ title: 'Lỗi', message: shown, isError: true }]);
     expect(app.sentBodies('POST', '/Tasks')).toEqual([expect.objectContaining({ title: '' })]);
     expect(app.routeNames()).toEqual(['ParentMainScreen', 'CreateTaskScreen']);
     expect(screen.getByLabelText('Tên nhiệm vụ', { includeHiddenElements: true }).props.value).toBe('   ');
+    messageCenter.closeAllBoxes();
+    await settle();
+    // Marked under the title until the title changes.
+    expect(screen.queryAllByText(shown)).toHaveLength(onTitle ? 1 : 0);
+    await typeTitle('Rửa bát');
+    expect(screen.queryAllByText(shown)).toHaveLength(0);
+  });
+
+  it('holds the title and description to the service limits', async () => {
+    await openCreateTask();
+    expect(screen.getByLabelText('Tên nhiệm vụ').props.maxLength).toBe(200);
+    expect(screen.getByLabelText('Mô tả chi tiết').props.maxLength).toBe(2000);
+    await typeTitle('x'.repeat(160));
+    expect(screen.getByText('160/200')).toBeOnTheScreen();
   });
 });

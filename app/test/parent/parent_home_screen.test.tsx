@@ -46,7 +46,7 @@ describe('ParentHomeScreen without a family', () => {
     expect(screen.getByRole('button', { name: 'Giao việc mới', hidden: true })).toBeTruthy();
   });
 
-  it('keeps the name and shows nothing when creation fails', async () => {
+  it('keeps the name and says so when creation fails', async () => {
     const app = await renderParentApp({ family: null });
     app.network.on('POST', '/Families', { status: 500 });
 
@@ -54,7 +54,9 @@ describe('ParentHomeScreen without a family', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Tạo ngay' }));
     await settle();
 
-    expect(openMessageBoxes()).toEqual([]);
+    expect(openMessageBoxes()).toEqual([
+      { title: 'Lỗi', message: 'Không thể tạo gia đình. Vui lòng thử lại.', isError: true },
+    ]);
     expect(screen.getByDisplayValue('Nhà Lan')).toBeOnTheScreen();
   });
 });

@@ -1,6 +1,6 @@
 import { AppUser } from '../models/models';
 import { readObject, type JsonObject } from '../models/json_reader';
-import { displayText, failureText } from '../../core/failures';
+import { displayText, failureText, serviceMessage } from '../../core/failures';
 import {
   carriesSessionToken,
   UNVERIFIED_EMAIL,
@@ -108,9 +108,11 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The fixed texts for the refusals they name; otherwise the service's own words, when it sent any. */
   _parseError(failure: unknown): string {
     const text = failureText(failure);
-    return ERROR_TEXTS.find(([needle]) => text.includes(needle))?.[1] ?? GENERIC_ERROR;
+    const fixed = ERROR_TEXTS.find(([needle]) => text.includes(needle))?.[1];
+    return fixed ?? serviceMessage(failure) ?? GENERIC_ERROR;
   }
 
   private async signIn(
@@ -177,6 +179,31 @@ export class AuthProvider extends ChangeNotifier {
       () => this.api.resendOtp(email),
       () => RESEND_FAILED,
     );
+  }
+
+  /**
+   * Asks the service to mail a password reset code. Not an isLoading operation: the recovery screen shows its
+   * own progress, and the session gate beneath must not trade its page for the loading page meanwhile.
+   */
+  requestPasswordReset(email: string): Promise<boolean> {
+    return this.withError(() => this.api.forgotPassword(email));
+  }
+
+  /** Sets a new password with the mailed code; the service ends every session of the account. */
+  resetPassword(email: string, code: string, newPassword: string): Promise<boolean> {
+    return this.withError(() => this.api.resetPassword(email, code, newPassword));
+  }
+
+  private async withError(call: () => Promise<void>): Promise<boolean> {
+    try {
+      await call();
+      this._error = null;
+      return true;
+    } catch (failure) {
+      this._error = this._parseError(failure);
+      this.notifyListeners();
+      return false;
+    }
   }
 
   /**

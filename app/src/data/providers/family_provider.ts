@@ -1,4 +1,5 @@
 import type { AppUser, Family } from '../models/models';
+import { serviceMessage } from '../../core/failures';
 import type { ApiService } from '../services/api_service';
 import { ChangeNotifier } from './change_notifier';
 import { LatestLoad } from './latest_load';
@@ -6,6 +7,7 @@ import { LatestLoad } from './latest_load';
 /** The signed-in user's family; none when the user has no family or the last load failed. */
 export class FamilyProvider extends ChangeNotifier {
   private _family: Family | null = null;
+  private _error: string | null = null;
   private readonly loads = new LatestLoad(() => this.notifyListeners());
 
   constructor(private readonly api: ApiService) {
@@ -18,6 +20,19 @@ export class FamilyProvider extends ChangeNotifier {
 
   get isLoading(): boolean {
     return this.loads.isLoading;
+  }
+
+  /**
+   * The service's words for the last refusal of a create, join or password change, or null when the last one
+   * went through or its failure came with no words (the screen then says its own).
+   */
+  get error(): string | null {
+    return this._error;
+  }
+
+  private failed(failure: unknown): false {
+    this._error = serviceMessage(failure);
+    return false;
   }
 
   /** The family's children, in member order. */
@@ -41,9 +56,10 @@ export class FamilyProvider extends ChangeNotifier {
   async createFamily(name: string): Promise<boolean> {
     try {
       this._family = await this.api.createFamily(name);
-    } catch {
-      return false;
+    } catch (failure) {
+      return this.failed(failure);
     }
+    this._error = null;
     this.notifyListeners();
     return true;
   }
@@ -52,10 +68,22 @@ export class FamilyProvider extends ChangeNotifier {
   async joinFamily(inviteCode: string): Promise<boolean> {
     try {
       await this.api.joinFamily(inviteCode);
-    } catch {
-      return false;
+    } catch (failure) {
+      return this.failed(failure);
     }
+    this._error = null;
     await this.loadFamily();
+    return true;
+  }
+
+  /** A parent sets a child's password; the child's sessions end on the service. */
+  async setChildPassword(childId: number, newPassword: string): Promise<boolean> {
+    try {
+      await this.api.setMemberPassword(childId, newPassword);
+    } catch (failure) {
+      return this.failed(failure);
+    }
+    this._error = null;
     return true;
   }
 

@@ -1,6 +1,6 @@
 import { debugLog } from '../../core/utils/debug_log';
 import type { FamilyTask } from '../models/models';
-import { failureText } from '../../core/failures';
+import { failureText, serviceMessage } from '../../core/failures';
 import type { ApiService, UploadSource } from '../services/api_service';
 import { ChangeNotifier } from './change_notifier';
 import { LatestLoad } from './latest_load';
@@ -8,6 +8,7 @@ import { LatestLoad } from './latest_load';
 /** Every task the service lists for the user, and the review workflow's operations on them. */
 export class TaskProvider extends ChangeNotifier {
   private _tasks: FamilyTask[] = [];
+  private _createError: string | null = null;
   private readonly loads = new LatestLoad(() => this.notifyListeners());
 
   constructor(private readonly api: ApiService) {
@@ -35,6 +36,11 @@ export class TaskProvider extends ChangeNotifier {
     return this._tasks.filter((task) => task.isApproved);
   }
 
+  /** The service's words for the last refused creation, or null (none came, or it went through). */
+  get createError(): string | null {
+    return this._createError;
+  }
+
   /** Never fails: on failure the previous list stays. */
   loadTasks(): Promise<void> {
     // On failure the list shown stays; the next refresh tries again.
@@ -57,9 +63,11 @@ export class TaskProvider extends ChangeNotifier {
     let task: FamilyTask;
     try {
       task = await this.api.createTask(title, description, assignedToUserId, dueDate, points);
-    } catch {
+    } catch (failure) {
+      this._createError = serviceMessage(failure);
       return null;
     }
+    this._createError = null;
     this._tasks = [task, ...this._tasks];
     this.notifyListeners();
     return task;

@@ -111,7 +111,14 @@ function noAnswerKind(error: AxiosError): RequestFailureKind {
 }
 
 // A refusal of these is about the e-mail and password sent, not about a stored session they may carry.
-const SIGN_IN_PATHS = new Set(['/Auth/login', '/Auth/register', '/Auth/verify-otp', '/Auth/resend-otp']);
+const SIGN_IN_PATHS = new Set([
+  '/Auth/login',
+  '/Auth/register',
+  '/Auth/verify-otp',
+  '/Auth/resend-otp',
+  '/Auth/forgot-password',
+  '/Auth/reset-password',
+]);
 
 function isSessionRefusal(error: unknown): boolean {
   return (
@@ -275,6 +282,26 @@ export class ApiService {
 
   async resendOtp(email: string): Promise<void> {
     readObject(await this.post('/Auth/resend-otp', { email }), 'resend answer');
+  }
+
+  // Password reset. The service gives the same answer for any address; its refusals carry their reason.
+
+  async forgotPassword(email: string): Promise<void> {
+    readObject(await this.post('/Auth/forgot-password', { email }), 'forgot-password answer');
+  }
+
+  async resetPassword(email: string, otpCode: string, newPassword: string): Promise<void> {
+    readObject(
+      await this.post('/Auth/reset-password', { email, otpCode, newPassword }),
+      'reset-password answer',
+    );
+  }
+
+  async setMemberPassword(memberId: number, newPassword: string): Promise<void> {
+    readObject(
+      await this.put(`/Families/members/${memberId}/password`, { newPassword }),
+      'member password answer',
+    );
   }
 
   async getMe(): Promise<AppUser> {

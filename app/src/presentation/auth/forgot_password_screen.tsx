@@ -1,44 +1,63 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { RootNavigation } from '../../core/navigation';
 import { AppTheme } from '../../core/theme/app_theme';
 import { UIHelpers } from '../../core/utils/ui_helpers';
+import { useStore } from '../../data/providers/app_services';
+import { AuthProvider } from '../../data/providers/providers';
 import { AppText } from '../../shared/widgets/app_text';
 import { KinnestButton } from '../../shared/widgets/kinnest_button';
 import { KinnestTextField } from '../../shared/widgets/kinnest_text_field';
+import { useMountedRef } from '../../shared/hooks/use_mounted_ref';
 import { AuthBackButton, AuthBackdrop } from './auth_widgets';
+import { FIELD_LIMITS, isChildIdentifier } from './form_rules';
+import { ResetPasswordStep } from './reset_password_step';
 
-// The service has no password reset request, so the screen only confirms after a short wait.
-const CONFIRMATION_DELAY_MS = 2000;
+const ERROR = 'Lỗi';
+export const ASK_A_PARENT =
+  'Tài khoản của bé không có email để nhận mã. Bé hãy nhờ bố mẹ đặt mật khẩu mới trong mục Gia đình.';
 
+/** Asks for the account's e-mail, has a reset code mailed to it, then takes the code and a new password. */
 export function ForgotPasswordScreen() {
+  const navigation = useNavigation<RootNavigation>();
+  const auth = useStore(AuthProvider);
+  const mounted = useMountedRef();
   const [email, setEmail] = useState('');
   const [isSending, setIsSending] = useState(false);
-  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The address the code went to; the second step is shown once there is one.
+  const [sentTo, setSentTo] = useState<string | null>(null);
 
-  // Closing the screen drops the pending confirmation with it.
-  useEffect(
-    () => () => {
-      if (pending.current != null) clearTimeout(pending.current);
-    },
-    [],
-  );
-
-  const _submit = () => {
-    if (email.trim().length === 0) {
-      UIHelpers.showMessageBox('Lỗi', 'Vui lòng nhập email của bạn', true);
+  const _submit = async () => {
+    const typed = email.trim();
+    if (typed.length === 0) {
+      UIHelpers.showMessageBox(ERROR, 'Vui lòng nhập email của bạn', true);
+      return;
+    }
+    if (isChildIdentifier(typed)) {
+      UIHelpers.showMessageBox('Tài khoản của bé', ASK_A_PARENT);
       return;
     }
     setIsSending(true);
-    pending.current = setTimeout(() => {
-      pending.current = null;
-      setIsSending(false);
-      UIHelpers.showMessageBox(
-        'Thành công',
-        'Vui lòng kiểm tra email của bạn để nhận hướng dẫn khôi phục mật khẩu.',
-      );
-    }, CONFIRMATION_DELAY_MS);
+    const sent = await auth.requestPasswordReset(typed);
+    if (!mounted.current) return;
+    setIsSending(false);
+    if (!sent) {
+      UIHelpers.showMessageBox(ERROR, auth.error ?? 'Không thể gửi mã khôi phục', true);
+      return;
+    }
+    setSentTo(typed);
+    UIHelpers.showMessageBox(
+      'Thành công',
+      'Vui lòng kiểm tra email của bạn để nhận hướng dẫn khôi phục mật khẩu.',
+    );
+  };
+
+  const _done = () => {
+    UIHelpers.showMessageBox('Thành công', 'Đã đặt lại mật khẩu. Vui lòng đăng nhập bằng mật khẩu mới.');
+    navigation.goBack();
   };
 
   return (
@@ -48,23 +67,31 @@ export function ForgotPasswordScreen() {
         <AppText style={styles.title} accessibilityRole="header">
           Quên mật khẩu?
         </AppText>
-        <AppText style={styles.message}>
-          Nhập email của bạn và chúng tôi sẽ gửi hướng dẫn khôi phục mật khẩu.
-        </AppText>
-        <KinnestTextField
-          value={email}
-          onChangeText={setEmail}
-          label="Email đã đăng ký"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          prefixIcon="alternate-email"
-        />
-        <KinnestButton
-          text="GỬI YÊU CẦU"
-          icon={<MaterialIcons name="send" size={20} color={AppTheme.colors.white} />}
-          isLoading={isSending}
-          onPressed={_submit}
-        />
+        {sentTo == null ? (
+          <>
+            <AppText style={styles.message}>
+              Nhập email của bạn và chúng tôi sẽ gửi hướng dẫn khôi phục mật khẩu.
+            </AppText>
+            <KinnestTextField
+              value={email}
+              onChangeText={setEmail}
+              label="Email đã đăng ký"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              prefixIcon="alternate-email"
+              maxLength={FIELD_LIMITS.email}
+              onSubmitEditing={isSending ? undefined : () => void _submit()}
+            />
+            <KinnestButton
+              text="GỬI YÊU CẦU"
+              icon={<MaterialIcons name="send" size={20} color={AppTheme.colors.white} />}
+              isLoading={isSending}
+              onPressed={() => void _submit()}
+            />
+          </>
+        ) : (
+          <ResetPasswordStep email={sentTo} onDone={_done} />
+        )}
       </View>
     </AuthBackdrop>
   );

@@ -14,6 +14,7 @@ import { FormContext, useForm } from '../../shared/widgets/form';
 import { KinnestButton } from '../../shared/widgets/kinnest_button';
 import { KinnestTextField } from '../../shared/widgets/kinnest_text_field';
 import { AuthBackButton, AuthBackdrop, AuthCard, AuthLogo, PasswordField, signInEmail } from './auth_widgets';
+import { FIELD_LIMITS } from './form_rules';
 import { useMountedRef } from '../../shared/hooks/use_mounted_ref';
 
 const LOGIN = 'Đăng nhập';
@@ -81,6 +82,7 @@ export function LoginScreen() {
             keyboardType="email-address"
             autoCapitalize="none"
             prefixIcon="account-circle"
+            maxLength={FIELD_LIMITS.email}
             validator={(value) => (value.length === 0 ? 'Vui lòng nhập thông tin' : null)}
           />
           <PasswordField
@@ -88,6 +90,7 @@ export function LoginScreen() {
             onChangeText={setPassword}
             label="Mật khẩu"
             prefixIcon="lock"
+            maxLength={FIELD_LIMITS.password}
             validator={(value) => (value.length === 0 ? 'Vui lòng nhập mật khẩu' : null)}
             // The keyboard's enter key signs in like the button, and like it waits for a running sign-in.
             onSubmitEditing={auth.isLoading ? undefined : () => void _login()}

@@ -15,11 +15,22 @@ import { FormContext, useForm } from '../../shared/widgets/form';
 import { KinnestButton } from '../../shared/widgets/kinnest_button';
 import { KinnestTextField } from '../../shared/widgets/kinnest_text_field';
 import { AuthBackButton, AuthBackdrop, AuthCard, AuthLogo, PasswordField, signInEmail } from './auth_widgets';
+import { FIELD_LIMITS, USERNAME_RULE, usernameError } from './form_rules';
+import { useServiceFieldErrors } from './use_service_field_errors';
 import { useMountedRef } from '../../shared/hooks/use_mounted_ref';
 
 const REGISTER = 'Đăng ký';
 const LOGIN = 'Đăng nhập';
-const MIN_PASSWORD_LENGTH = 6;
+const MIN_PASSWORD_LENGTH = FIELD_LIMITS.minPassword;
+
+type RegisterField = 'name' | 'identifier' | 'password';
+
+// The identifier's rules first: "tên đăng nhập" also holds the word "tên" of the name's rule.
+const FIELD_RULES: readonly (readonly [RegisterField, RegExp])[] = [
+  ['identifier', /"email"|email|tên đăng nhập/i],
+  ['password', /"password"|mật khẩu/i],
+  ['name', /"name"|tên/i],
+];
 
 export function RegisterScreen() {
   const navigation = useNavigation<RootNavigation>();
@@ -32,6 +43,7 @@ export function RegisterScreen() {
   const [confirmPassword, setConfirmPassword] = useState('');
   const [role, setRole] = useState<UserRoleName>(UserRole.parent);
   const isParent = role === UserRole.parent;
+  const fieldErrors = useServiceFieldErrors(FIELD_RULES);
 
   const _register = async () => {
     if (!form.validate()) return;
@@ -41,6 +53,7 @@ export function RegisterScreen() {
     const success = await auth.register(name.trim(), email, password, role);
     if (!mounted.current) return;
     if (!success) {
+      fieldErrors.show(auth.error);
       UIHelpers.showMessageBox('Lỗi', auth.error ?? 'Đăng ký thất bại', true);
       return;
     }
@@ -73,39 +86,50 @@ export function RegisterScreen() {
         <AuthCard>
           <KinnestTextField
             value={name}
-            onChangeText={setName}
+            onChangeText={fieldErrors.clearing('name', setName)}
             label="Tên của bạn"
             prefixIcon="person"
+            maxLength={FIELD_LIMITS.personName}
+            errorText={fieldErrors.of('name')}
             validator={(value) => (value.length === 0 ? 'Vui lòng nhập tên' : null)}
           />
           {isParent ? (
             <KinnestTextField
               key="email"
               value={identifier}
-              onChangeText={setIdentifier}
+              onChangeText={fieldErrors.clearing('identifier', setIdentifier)}
               label="Email"
               keyboardType="email-address"
               autoCapitalize="none"
               prefixIcon="email"
+              maxLength={FIELD_LIMITS.email}
+              errorText={fieldErrors.of('identifier')}
               validator={(value) => (value.length === 0 ? 'Vui lòng nhập email' : null)}
             />
           ) : (
             <KinnestTextField
               key="username"
               value={identifier}
-              onChangeText={setIdentifier}
+              onChangeText={fieldErrors.clearing('identifier', setIdentifier)}
               label="Tên đăng nhập"
               keyboardType="default"
               autoCapitalize="none"
               prefixIcon="person-outline"
-              validator={(value) => (value.length === 0 ? 'Vui lòng nhập tên đăng nhập' : null)}
+              maxLength={FIELD_LIMITS.email}
+              errorText={fieldErrors.of('identifier')}
+              validator={(value) =>
+                value.length === 0 ? 'Vui lòng nhập tên đăng nhập' : usernameError(value)
+              }
             />
           )}
+          {isParent ? null : <AppText style={styles.rule}>{USERNAME_RULE}</AppText>}
           <PasswordField
             value={password}
-            onChangeText={setPassword}
+            onChangeText={fieldErrors.clearing('password', setPassword)}
             label="Mật khẩu"
             prefixIcon="lock"
+            maxLength={FIELD_LIMITS.password}
+            errorText={fieldErrors.of('password')}
             validator={(value) => (value.length < MIN_PASSWORD_LENGTH ? 'Mật khẩu tối thiểu 6 ký tự' : null)}
           />
           <PasswordField
@@ -113,6 +137,7 @@ export function RegisterScreen() {
             onChangeText={setConfirmPassword}
             label="Xác nhận mật khẩu"
             prefixIcon="lock-clock"
+            maxLength={FIELD_LIMITS.password}
             validator={(value) => {
               if (value.length === 0) return 'Vui lòng xác nhận mật khẩu';
               return value !== password ? 'Mật khẩu không khớp' : null;
@@ -209,6 +234,7 @@ const styles = StyleSheet.create({
   },
   title: { ...AppTheme.text.headlineLarge, marginTop: AppTheme.spacing.lg },
   subtitle: { ...AppTheme.text.bodyMedium, textAlign: 'center' },
+  rule: { ...AppTheme.text.bodySmall, color: AppTheme.colors.muted, marginTop: -AppTheme.spacing.sm },
   roleChooser: {
     flexDirection: 'row',
     backgroundColor: AppTheme.colors.white,

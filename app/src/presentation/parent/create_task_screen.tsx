@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Slider from '@react-native-community/slider';
+import { TEXT_LIMITS } from '@kinnest/contract/limits';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -8,6 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootNavigation, RootStackParamList } from '../../core/navigation';
 import { AppTheme } from '../../core/theme/app_theme';
 import { formatDate } from '../../core/utils/format';
+import { fieldOfMessage } from '../../core/utils/service_field';
 import { UIHelpers } from '../../core/utils/ui_helpers';
 import { useStore } from '../../data/providers/app_services';
 import { FamilyProvider, TaskProvider } from '../../data/providers/providers';
@@ -35,6 +37,20 @@ const PASTE = 'Dán từ ghi nhớ tạm';
 const ASSIGNEE = 'Giao cho ai?';
 const DEADLINE = 'Hạn hoàn thành';
 const POINTS = 'Điểm thưởng';
+const PAST_DEADLINE = 'Hạn hoàn thành phải sau thời điểm hiện tại.';
+
+type TaskField = 'title' | 'description' | 'deadline';
+
+const FIELD_RULES: readonly (readonly [TaskField, RegExp])[] = [
+  ['deadline', /"dueDate"|hạn hoàn thành/i],
+  ['description', /"description"|mô tả/i],
+  ['title', /"title"|tên nhiệm vụ/i],
+];
+
+/** A day picked without a time of its own ends at 23:59: "due today" must still be open today. */
+function endOfDay(day: Date): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 0, 0);
+}
 
 export function CreateTaskScreen() {
   const navigation = useNavigation<RootNavigation>();
@@ -50,6 +66,22 @@ export function CreateTaskScreen() {
   const [deadline, setDeadline] = useState<Date | null>(null);
   const [points, setPoints] = useState(DEFAULT_POINTS);
   const [saving, setSaving] = useState(false);
+  // A refusal shown under the field it concerns, until that field changes.
+  const [fieldError, setFieldError] = useState<{ field: TaskField; message: string } | null>(null);
+  const errorOf = (field: TaskField) => (fieldError?.field === field ? fieldError.message : null);
+  const clearing = (field: TaskField, set: (text: string) => void) => (text: string) => {
+    if (fieldError?.field === field) setFieldError(null);
+    set(text);
+  };
+
+  const _setDeadline = (next: Date | null) => {
+    if (next != null && next.getTime() <= Date.now()) {
+      setFieldError({ field: 'deadline', message: PAST_DEADLINE });
+      return;
+    }
+    if (fieldError?.field === 'deadline') setFieldError(null);
+    setDeadline(next);
+  };
 
   // Leaving by the back action gives the opener no result.
   useEffect(
@@ -66,15 +98,31 @@ export function CreateTaskScreen() {
       color: AppTheme.colors.primary,
     });
     if (date == null || !mounted.current) return;
-    const time = await dateTimePicker.pickTime({ initial: now, color: AppTheme.colors.primary });
-    if (time == null || !mounted.current) return;
-    setDeadline(
-      new Date(date.getFullYear(), date.getMonth(), date.getDate(), time.getHours(), time.getMinutes(), 0, 0),
+    const dayEnd = endOfDay(date);
+    const time = await dateTimePicker.pickTime({ initial: dayEnd, color: AppTheme.colors.primary });
+    if (!mounted.current) return;
+    _setDeadline(
+      time == null
+        ? dayEnd
+        : new Date(
+            date.getFullYear(),
+            date.getMonth(),
+            date.getDate(),
+            time.getHours(),
+            time.getMinutes(),
+            0,
+            0,
+          ),
     );
   };
 
   const _save = async () => {
     if (!form.validate()) return;
+    // The form may have stayed open past the deadline it was given.
+    if (deadline != null && deadline.getTime() <= Date.now()) {
+      setFieldError({ field: 'deadline', message: PAST_DEADLINE });
+      return;
+    }
     setSaving(true);
     try {
       const trimmedDescription = description.trim();
@@ -88,7 +136,10 @@ export function CreateTaskScreen() {
       if (!mounted.current) return;
       setSaving(false);
       if (task == null) {
-        UIHelpers.showMessageBox(ERROR, 'Không thể tạo nhiệm vụ. Vui lòng thử lại.', true);
+        const message = taskStore.createError;
+        const field = fieldOfMessage(message, FIELD_RULES);
+        if (field != null && message != null) setFieldError({ field, message });
+        UIHelpers.showMessageBox(ERROR, message ?? 'Không thể tạo nhiệm vụ. Vui lòng thử lại.', true);
         return;
       }
       UIHelpers.showSnackBar('Đã tạo nhiệm vụ thành công!');
@@ -115,21 +166,35 @@ export function CreateTaskScreen() {
             <_Card title="THÔNG TIN NHIỆM VỤ" icon="info-outline">
               <KinnestTextField
                 value={title}
-                onChangeText={setTitle}
+                onChangeText={clearing('title', setTitle)}
+                maxLength={TEXT_LIMITS.taskTitle}
+                errorText={errorOf('title')}
                 label="Tên nhiệm vụ"
                 hint="Ví dụ: Dọn dẹp phòng khách..."
                 prefixIcon="edit"
                 validator={(value) => (value.length === 0 ? 'Vui lòng nhập tên nhiệm vụ' : null)}
-                suffixIcon={<_PasteButton onText={(text) => setTitle((current) => current + text)} />}
+                suffixIcon={
+                  <_PasteButton
+                    onText={(text) => setTitle((current) => (current + text).slice(0, TEXT_LIMITS.taskTitle))}
+                  />
+                }
               />
               <KinnestTextField
                 value={description}
-                onChangeText={setDescription}
+                onChangeText={clearing('description', setDescription)}
+                maxLength={TEXT_LIMITS.taskDescription}
+                errorText={errorOf('description')}
                 label="Mô tả chi tiết"
                 hint="Hướng dẫn cụ thể cho bé..."
                 maxLines={3}
                 prefixIcon="description"
-                suffixIcon={<_PasteButton onText={(text) => setDescription((current) => current + text)} />}
+                suffixIcon={
+                  <_PasteButton
+                    onText={(text) =>
+                      setDescription((current) => (current + text).slice(0, TEXT_LIMITS.taskDescription))
+                    }
+                  />
+                }
               />
             </_Card>
           </FormContext>
@@ -172,7 +237,7 @@ export function CreateTaskScreen() {
               </Pressable>
               {deadline != null ? (
                 <Pressable
-                  onPress={() => setDeadline(null)}
+                  onPress={() => _setDeadline(null)}
                   style={styles.clear}
                   accessibilityRole="button"
                   accessibilityLabel="Xóa hạn hoàn thành"
@@ -182,6 +247,11 @@ export function CreateTaskScreen() {
                 </Pressable>
               ) : null}
             </View>
+            {errorOf('deadline') ? (
+              <AppText style={styles.deadlineError} accessibilityLiveRegion="polite">
+                {errorOf('deadline')}
+              </AppText>
+            ) : null}
 
             <View>
               <View style={styles.pointsRow}>
@@ -304,6 +374,12 @@ const styles = StyleSheet.create({
   },
   deadlineHint: { ...AppTheme.text.bodyLarge, color: AppTheme.colors.faint, flex: 1 },
   deadlineValue: { ...AppTheme.text.bodyLarge, color: AppTheme.colors.ink, flex: 1 },
+  deadlineError: {
+    ...AppTheme.text.bodySmall,
+    color: AppTheme.colors.error,
+    marginTop: -AppTheme.spacing.sm,
+    marginLeft: AppTheme.spacing.lg,
+  },
   clear: { padding: AppTheme.spacing.xs, borderRadius: 12, backgroundColor: AppTheme.colors.white },
   pointsRow: {
     flexDirection: 'row',

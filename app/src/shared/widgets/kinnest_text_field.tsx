@@ -20,6 +20,8 @@ export interface KinnestTextFieldProps {
   prefixIcon?: MaterialIconName;
   suffixIcon?: ReactNode;
   maxLines?: number;
+  /** The longest text the field takes; a counter shows once the text nears it. */
+  maxLength?: number;
   /** An error to show regardless of the validator (for example one from the service). */
   errorText?: string | null;
   /** The form this field belongs to; defaults to the enclosing FormContext. */
@@ -46,6 +48,7 @@ export function KinnestTextField({
   prefixIcon,
   suffixIcon,
   maxLines = 1,
+  maxLength,
   errorText,
   form,
   autoCapitalize,
@@ -76,7 +79,15 @@ export function KinnestTextField({
     });
   }, [owner]);
 
+  // A shown error goes as soon as the text is fixed, without waiting for the next submit.
+  const _changeText = (text: string) => {
+    if (validationError != null) setValidationError(latest.current.validator?.(text) ?? null);
+    onChangeText(text);
+  };
+
   const multiline = maxLines >= 2;
+  const counter =
+    maxLength != null && value.length >= maxLength * COUNTER_FROM ? `${value.length}/${maxLength}` : null;
   const shownError = errorText ?? validationError;
   const borderColor = shownError
     ? AppTheme.colors.error
@@ -94,7 +105,8 @@ export function KinnestTextField({
         <AppTextInput
           testID={testID}
           value={value}
-          onChangeText={onChangeText}
+          onChangeText={_changeText}
+          maxLength={maxLength}
           placeholder={hint ?? `Nhập ${label}...`}
           placeholderTextColor={AppTheme.colors.faint}
           secureTextEntry={obscureText}
@@ -114,17 +126,31 @@ export function KinnestTextField({
         />
         {suffixIcon ? <View style={styles.suffix}>{suffixIcon}</View> : null}
       </View>
-      {shownError ? (
-        <AppText style={styles.error} accessibilityLiveRegion="polite">
-          {shownError}
-        </AppText>
+      {shownError || counter ? (
+        <View style={styles.below}>
+          <AppText style={[styles.error, styles.flex]} accessibilityLiveRegion="polite">
+            {shownError ?? ''}
+          </AppText>
+          {counter ? <AppText style={styles.counter}>{counter}</AppText> : null}
+        </View>
       ) : null}
     </View>
   );
 }
 
+// The counter appears at this share of the limit: before, it would be noise; after, a warning.
+const COUNTER_FROM = 0.8;
+
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch' },
+  flex: { flex: 1 },
+  below: { flexDirection: 'row', alignItems: 'flex-start' },
+  counter: {
+    ...AppTheme.text.bodySmall,
+    color: AppTheme.colors.muted,
+    marginTop: AppTheme.spacing.xsPlus,
+    marginRight: AppTheme.spacing.xs,
+  },
   label: {
     ...AppTheme.text.titleSmall,
     ...AppTheme.font(700),

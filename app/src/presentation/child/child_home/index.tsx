@@ -67,7 +67,8 @@ export function ChildHomeScreen({ onSwitchTab }: { onSwitchTab: SwitchTab }) {
         void services.get(RewardProvider).loadAll();
         UIHelpers.showMessageBox('Thành công', 'Tham gia gia đình thành công!');
       } else {
-        UIHelpers.showMessageBox('Lỗi', 'Mã mời không hợp lệ', true);
+        // The service's reason when it gave one: a wrong code, or the wait after too many tries.
+        UIHelpers.showMessageBox('Lỗi', familyStore.error ?? 'Mã mời không hợp lệ', true);
       }
     } catch (error) {
       if (mounted.current) UIHelpers.showMessageBox('Lỗi', `Lỗi: ${failureText(error)}`, true);

@@ -1,8 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TEXT_LIMITS } from '@kinnest/contract/limits';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppTheme } from '../../../core/theme/app_theme';
+import { useServices } from '../../../data/providers/app_services';
+import { FamilyProvider } from '../../../data/providers/providers';
+import { useMountedRef } from '../../../shared/hooks/use_mounted_ref';
 import { AppText } from '../../../shared/widgets/app_text';
 import { KinnestButton } from '../../../shared/widgets/kinnest_button';
 import { KinnestTextField } from '../../../shared/widgets/kinnest_text_field';
@@ -12,12 +16,17 @@ const INVITE_CODE = 'Mã mời (8 ký tự)';
 
 /** Takes the invite code a parent passed on; a blank code sends nothing. */
 export function JoinFamilyCard({ onJoin }: { onJoin: (inviteCode: string) => Promise<void> }) {
+  const familyStore = useServices().get(FamilyProvider);
+  const mounted = useMountedRef();
   const [inviteCode, setInviteCode] = useState('');
+  // The service's reason for the last refusal (a wrong code, too many tries), until the code is changed.
+  const [error, setError] = useState<string | null>(null);
 
-  const _join = () => {
+  const _join = async () => {
     const code = inviteCode.trim();
     if (code === '') return;
-    void onJoin(code);
+    await onJoin(code);
+    if (mounted.current) setError(familyStore.family == null ? familyStore.error : null);
   };
 
   return (
@@ -29,18 +38,23 @@ export function JoinFamilyCard({ onJoin }: { onJoin: (inviteCode: string) => Pro
       <AppText style={styles.text}>Nhập mã mời từ phụ huynh để bắt đầu</AppText>
       <KinnestTextField
         value={inviteCode}
-        onChangeText={setInviteCode}
+        onChangeText={(text) => {
+          setError(null);
+          setInviteCode(text);
+        }}
         label={INVITE_CODE}
+        maxLength={TEXT_LIMITS.inviteCode}
+        errorText={error}
         prefixIcon="vpn-key"
         autoCapitalize="characters"
-        onSubmitEditing={_join}
+        onSubmitEditing={() => void _join()}
       />
       <View style={styles.button}>
         <KinnestButton
           text={JOIN_FAMILY}
           color={AppTheme.colors.success}
           icon={<MaterialIcons name="login" size={20} color={AppTheme.colors.white} />}
-          onPressed={_join}
+          onPressed={() => void _join()}
         />
       </View>
     </View>

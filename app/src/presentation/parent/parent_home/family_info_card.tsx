@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppTheme } from '../../../core/theme/app_theme';
@@ -13,6 +14,7 @@ import { pointsLabel } from '../../../shared/widgets/points_badge';
 import { useMountedRef } from '../../../shared/hooks/use_mounted_ref';
 import { CloseButton } from '../../shared/home/close_button';
 import { MemberAvatar } from '../../shared/home/member_avatar';
+import { ChildPasswordForm, SET_CHILD_PASSWORD } from './child_password_form';
 import { homeCard, SUCCESS } from './home_card';
 
 export const FAMILY_INFO = 'Thông tin chung';
@@ -21,6 +23,8 @@ export const FAMILY_INFO = 'Thông tin chung';
 export function FamilyInfoCard({ onClose }: { onClose: () => void }) {
   const family = useStore(FamilyProvider).family;
   const mounted = useMountedRef();
+  // The child whose new password is being typed, if any.
+  const [passwordFor, setPasswordFor] = useState<number | null>(null);
   if (family == null) return null;
 
   const _copy = async () => {
@@ -54,18 +58,33 @@ export function FamilyInfoCard({ onClose }: { onClose: () => void }) {
       </View>
       <ScrollView style={styles.members} contentContainerStyle={styles.memberRows}>
         {family.members.map((member, index) => (
-          <View key={`${member.id}-${index}`} style={styles.memberRow}>
-            <MemberAvatar
-              name={member.name}
-              color={AppTheme.withOpacity(AppTheme.colors.primary, 0.15)}
-              textColor={AppTheme.colors.primary}
-            />
-            <View style={styles.flex}>
-              <AppText style={styles.memberName}>{member.name}</AppText>
-              <AppText style={styles.memberRole}>
-                {member.isParent ? 'Phụ huynh' : pointsLabel(member.points)}
-              </AppText>
+          <View key={`${member.id}-${index}`} style={styles.memberRows}>
+            <View style={styles.memberRow}>
+              <MemberAvatar
+                name={member.name}
+                color={AppTheme.withOpacity(AppTheme.colors.primary, 0.15)}
+                textColor={AppTheme.colors.primary}
+              />
+              <View style={styles.flex}>
+                <AppText style={styles.memberName}>{member.name}</AppText>
+                <AppText style={styles.memberRole}>
+                  {member.isParent ? 'Phụ huynh' : pointsLabel(member.points)}
+                </AppText>
+              </View>
+              {member.isChild ? (
+                <Pressable
+                  onPress={() => setPasswordFor(passwordFor === member.id ? null : member.id)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${SET_CHILD_PASSWORD} cho ${member.name}`}
+                  style={styles.copyButton}
+                >
+                  <MaterialIcons name="lock-reset" size={22} color={AppTheme.colors.primary} />
+                </Pressable>
+              ) : null}
             </View>
+            {member.isChild && passwordFor === member.id ? (
+              <ChildPasswordForm child={member} onDone={() => setPasswordFor(null)} />
+            ) : null}
           </View>
         ))}
       </ScrollView>

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TEXT_LIMITS } from '@kinnest/contract/limits';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -8,15 +9,21 @@ import { useServices } from '../../../data/providers/app_services';
 import { FamilyProvider } from '../../../data/providers/providers';
 import { AppText, AppTextInput } from '../../../shared/widgets/app_text';
 import { KinnestButton } from '../../../shared/widgets/kinnest_button';
+import { useMountedRef } from '../../../shared/hooks/use_mounted_ref';
 import { homeCard, SUCCESS } from './home_card';
 
 export const CREATE_FAMILY = 'Tạo gia đình';
 const FAMILY_NAME_HINT = 'Tên gia đình...';
+const MAX_NAME = TEXT_LIMITS.familyName;
+// The counter shows from this share of the limit on.
+const COUNTER_FROM = 0.8;
 
 /** Names and creates the parent's family; shown until the parent has one. */
 export function FamilySetupCard() {
   const familyStore = useServices().get(FamilyProvider);
+  const mounted = useMountedRef();
   const [name, setName] = useState('');
+  const [error, setError] = useState<string | null>(null);
 
   const _create = async () => {
     const trimmed = name.trim();
@@ -25,7 +32,11 @@ export function FamilySetupCard() {
     // before this call returns; the parent is told all the same.
     if (await familyStore.createFamily(trimmed)) {
       UIHelpers.showMessageBox(SUCCESS, 'Đã tạo không gian gia đình.');
+      return;
     }
+    const message = familyStore.error ?? 'Không thể tạo gia đình. Vui lòng thử lại.';
+    if (mounted.current) setError(message);
+    UIHelpers.showMessageBox('Lỗi', message, true);
   };
 
   return (
@@ -41,12 +52,26 @@ export function FamilySetupCard() {
       </View>
       <AppTextInput
         value={name}
-        onChangeText={setName}
+        onChangeText={(text) => {
+          setError(null);
+          setName(text);
+        }}
+        maxLength={MAX_NAME}
         placeholder={FAMILY_NAME_HINT}
         placeholderTextColor={AppTheme.colors.faint}
         accessibilityLabel={FAMILY_NAME_HINT}
-        style={styles.input}
+        style={[styles.input, error ? styles.inputError : null]}
       />
+      {error || name.length >= MAX_NAME * COUNTER_FROM ? (
+        <View style={styles.below}>
+          <AppText style={styles.error} accessibilityLiveRegion="polite">
+            {error ?? ''}
+          </AppText>
+          {name.length >= MAX_NAME * COUNTER_FROM ? (
+            <AppText style={styles.counter}>{`${name.length}/${MAX_NAME}`}</AppText>
+          ) : null}
+        </View>
+      ) : null}
       <KinnestButton text="Tạo ngay" onPressed={() => void _create()} />
     </View>
   );
@@ -66,6 +91,10 @@ const styles = StyleSheet.create({
   },
   title: { ...AppTheme.text.titleLarge },
   text: { ...AppTheme.text.bodyMedium },
+  below: { flexDirection: 'row', marginTop: -AppTheme.spacing.sm },
+  error: { ...AppTheme.text.bodySmall, color: AppTheme.colors.error, flex: 1 },
+  counter: { ...AppTheme.text.bodySmall, color: AppTheme.colors.muted },
+  inputError: { borderWidth: 1.5, borderColor: AppTheme.colors.error },
   input: {
     ...AppTheme.text.bodyLarge,
     backgroundColor: AppTheme.colors.chip,

@@ -1,0 +1,30 @@
+import {
+  MIN_PASSWORD_LENGTH,
+  TEXT_LIMITS,
+  USERNAME_MAX_LENGTH,
+  USERNAME_PATTERN,
+} from '@kinnest/contract/limits';
+
+import { config } from '../../core/config';
+
+/** The service's limits, which the fields hold back so that nothing typed is refused for its length. */
+export const FIELD_LIMITS = { ...TEXT_LIMITS, minPassword: MIN_PASSWORD_LENGTH } as const;
+
+/** What a child's user name may hold, said under its field. */
+export const USERNAME_RULE = 'Tên đăng nhập chỉ gồm chữ cái không dấu, chữ số và các dấu . _ -';
+
+/** The rule above as a field error, or null when the text keeps it (a full address is the service's to judge). */
+export function usernameError(typed: string): string | null {
+  const name = typed.trim();
+  if (name.includes('@')) return null;
+  return USERNAME_PATTERN.test(name) && name.length <= USERNAME_MAX_LENGTH ? null : USERNAME_RULE;
+}
+
+/**
+ * Whether a sign-in identifier is a child's: a bare user name, or one at the user-name domain. Such an address
+ * has no mailbox, so no reset code can reach it.
+ */
+export function isChildIdentifier(typed: string): boolean {
+  const text = typed.trim().toLowerCase();
+  return !text.includes('@') || text.endsWith(`@${config.usernameDomain.toLowerCase()}`);
+}
