@@ -18,6 +18,7 @@ import { startDataRefresh } from './data/providers/data_refresh';
 import { AuthProvider, NotificationProvider } from './data/providers/providers';
 import { ApiService } from './data/services/api_service';
 import { FcmService } from './data/services/fcm_service';
+import { ShoppingService } from './data/services/shopping_service';
 import { failureText } from './core/failures';
 import { inAppUpdate } from './platform/in_app_update';
 import { ChildMainScreen } from './presentation/child/child_main_screen';
@@ -122,6 +123,7 @@ export function AuthWrapper() {
 
   useAppResume(() => {
     fcm.reconnect();
+    services.get(ShoppingService).reconnect();
     void startDataRefresh(services);
   }, userId != null);
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test } from '@jest/globals';
+import { beforeEach, describe, expect, jest, test } from '@jest/globals';
 
 import { ApiService } from '../../src/data/services/api_service';
 import { ARCHIVE_REFUSED, ShoppingService, shoppingHubUrl } from '../../src/data/services/shopping_service';
@@ -498,12 +498,28 @@ describe('the live connection', () => {
     expect(hub.connections).toEqual([]);
   });
 
-  test('a new connection replaces and stops the earlier one; a failure to start reaches the caller', async () => {
-    await store.initSignalR();
-    hub.startFailure = new Error('negotiation failed');
-    await expect(store.initSignalR()).rejects.toThrow('negotiation failed');
-    expect(hub.connections.map((connection) => connection.stops)).toEqual([1, 0]);
-    expect(store.hubConnection).toBe(hub.connections[1]);
+  test('a new connection replaces and stops the earlier one; a failed start is retried, then the list read', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    try {
+      await store.initSignalR();
+      hub.startFailure = new Error('negotiation failed');
+      await store.initSignalR();
+      expect(hub.connections.map((connection) => connection.stops)).toEqual([1, 0]);
+      expect(store.hubConnection).toBe(hub.connections[1]);
+
+      const second = hub.connections[1];
+      await jest.advanceTimersByTimeAsync(0);
+      expect(second.starts).toBe(2);
+      second.startFailure = null;
+      server.on('GET', '/shoppinglists/active', { body: listJson([itemJson(3)]) });
+      await jest.advanceTimersByTimeAsync(2000);
+      expect(second.starts).toBe(3);
+      expect(hub.connections[0].starts).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(store.activeList?.items.map((item) => item.id)).toEqual([3]);
   });
 
   test('clear stops the connection, empties the store and drops a load answered after it', async () => {

@@ -6,6 +6,7 @@ import { decimalText, ShoppingItem, ShoppingList } from '../models/shopping_mode
 import { ChangeNotifier } from '../providers/change_notifier';
 import { LatestLoad } from '../providers/latest_load';
 import type { ApiService } from './api_service';
+import { HubKeeper } from './hub_keeper';
 import {
   HUB_REQUEST_TIMEOUT_MS,
   RECONNECT_DELAYS_MS,
@@ -94,6 +95,7 @@ export class ShoppingService extends ChangeNotifier {
   private readonly fetch: typeof fetch;
   private readonly connect: ShoppingHubFactory;
   private connection: ShoppingHubConnection | null = null;
+  private keeper: HubKeeper | null = null;
   /** Grows on every connection attempt and on clear, so that an attempt overtaken meanwhile gives way. */
   private hubGeneration = 0;
 
@@ -234,7 +236,8 @@ export class ShoppingService extends ChangeNotifier {
 
   /**
    * Builds and starts a new live connection with the stored token, in place of any earlier one (which is
-   * stopped). Without a token it does nothing; a failure to start reaches the caller.
+   * stopped). Without a token it does nothing. A start that fails is logged and retried on the reconnect
+   * schedule until the connection is replaced or the store cleared; once up again the list is read afresh.
    */
   async initSignalR(): Promise<void> {
     const generation = ++this.hubGeneration;
@@ -249,7 +252,17 @@ export class ShoppingService extends ChangeNotifier {
     connection.on(SHOPPING_HUB_EVENTS.itemUpdated, (...args) => this.onItemEvent(args, updated));
     connection.on(SHOPPING_HUB_EVENTS.itemDeleted, (...args) => this.onItemDeleted(args));
     connection.on(SHOPPING_HUB_EVENTS.listArchived, () => void this.loadActiveList());
-    await connection.start();
+    const keeper = new HubKeeper(connection, {
+      label: 'Shopping hub',
+      onRecovered: () => void this.loadActiveList(),
+    });
+    this.keeper = keeper;
+    await keeper.start();
+  }
+
+  /** The app is back in the foreground or the network is back: a hub waiting to retry tries now. */
+  reconnect(): void {
+    this.keeper?.reconnectNow();
   }
 
   /** Stops the live connection and forgets the lists: the session has ended. */
@@ -266,6 +279,8 @@ export class ShoppingService extends ChangeNotifier {
 
   private replaceConnection(next: ShoppingHubConnection | null): void {
     const earlier = this.connection;
+    this.keeper?.stop();
+    this.keeper = null;
     this.connection = next;
     earlier?.stop().catch((error: unknown) => debugLog(`Shopping hub stop error: ${failureText(error)}`));
   }
