@@ -7,7 +7,7 @@ import { child, family, PASSWORD, signIn, type Account, type Family } from './su
 import { ENDPOINTS, pathOf, type Endpoint } from './support/endpoints.ts';
 import { call, imageForm } from './support/http.ts';
 import { smallPng } from './support/images.ts';
-import { rememberSecret } from './support/secrets.ts';
+import { linesWithSecrets, rememberSecret } from './support/secrets.ts';
 import { startService, type Service } from './support/service.ts';
 
 // Written into every record of family A, so that any answer carrying one of them to a stranger shows.
@@ -257,6 +257,23 @@ test('the permission matrix of every endpoint and both hubs', { timeout: 180_000
         const query = token ? `?access_token=${encodeURIComponent(token)}` : '';
         assert.equal(await upgrade(`${service.url}${hub}${query}`), 401, `${hub} upgrade with ${what}`);
       }
+  });
+
+  await t.test('a token in the query string, however its name is spelled, stays out of the log', async () => {
+    const token = encodeURIComponent(kid.token);
+    for (const name of ['access_token', 'access%5Ftoken', '%61ccess_token', 'ACCESS_TOKEN'])
+      await call(service, 'GET', `/Tasks?${name}=${token}`);
+    await call(
+      { api: service.url },
+      'POST',
+      `${HUB_PATHS.notification}/negotiate?negotiateVersion=1&access_token=${token}`,
+    );
+    assert.equal(await upgrade(`${service.url}${HUB_PATHS.shopping}?access%5Ftoken=${token}`), 'open');
+    await settle(200);
+    assert.deepEqual(
+      linesWithSecrets(service.output).map((line) => line.slice(0, 300)),
+      [],
+    );
   });
 
   await t.test("a hub client of another family receives none of family A's events", async () => {
