@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config } from '../../core/config';
 import { AppTheme } from '../../core/theme/app_theme';
 import { BackButton } from '../../shared/widgets/back_button';
+import { FormBox } from '../../shared/widgets/form_box';
 import { KinnestTextField, type KinnestTextFieldProps } from '../../shared/widgets/kinnest_text_field';
 import { PageGradient } from '../../shared/widgets/page_gradient';
 
@@ -65,8 +66,16 @@ export function AuthLogo() {
   );
 }
 
-export function AuthCard({ children }: { children: ReactNode }) {
-  return <View style={styles.card}>{children}</View>;
+/**
+ * The white card around a sign-in or registration form. In a browser it is a real form, so that password
+ * managers offer to save and fill; Enter is left to the fields' own submit, which already signs in.
+ */
+export function AuthCard({ children, label }: { children: ReactNode; label?: string }) {
+  return (
+    <FormBox style={styles.card} accessibilityLabel={label}>
+      {children}
+    </FormBox>
+  );
 }
 
 type PasswordFieldProps = Omit<KinnestTextFieldProps, 'obscureText' | 'autoCapitalize' | 'suffixIcon'>;
