@@ -259,6 +259,40 @@ test('the permission matrix of every endpoint and both hubs', { timeout: 180_000
       }
   });
 
+  await t.test(
+    'a live hub connection ends with its session: sign-out, a password change elsewhere',
+    async () => {
+      const ends: [string, (session: Account) => Promise<number>][] = [
+        [
+          'sign-out',
+          async (session) => (await call(service, 'POST', '/Auth/logout', { token: session.token })).status,
+        ],
+        [
+          'a password change on another device',
+          async (session) => {
+            const other = await signIn(service, session.email, session.password);
+            const body = { currentPassword: session.password, newPassword: `${session.password}-moi` };
+            rememberSecret(body.newPassword);
+            return (await call(service, 'PUT', '/User/change-password', { token: other.token, body })).status;
+          },
+        ],
+      ];
+      for (const [what, end] of ends)
+        for (const hub of Object.values(HUB_PATHS)) {
+          const member = await child(service);
+          const client = hubClient(`${service.url}${hub}`, member.token);
+          await client.connection.start();
+          const closed = new Promise<'closed'>((resolve) =>
+            client.connection.onclose(() => resolve('closed')),
+          );
+          assert.equal(await end(member), 200, what);
+          const bound = new Promise<'open'>((resolve) => setTimeout(() => resolve('open'), 5000));
+          assert.equal(await Promise.race([closed, bound]), 'closed', `${hub} stayed open after ${what}`);
+          await client.connection.stop();
+        }
+    },
+  );
+
   await t.test('a token in the query string, however its name is spelled, stays out of the log', async () => {
     const token = encodeURIComponent(kid.token);
     for (const name of ['access_token', 'access%5Ftoken', '%61ccess_token', 'ACCESS_TOKEN'])
