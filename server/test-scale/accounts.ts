@@ -1,23 +1,9 @@
 import assert from 'node:assert/strict';
-import { readdir, readFile } from 'node:fs/promises';
-import path from 'node:path';
-import { OUTBOX_FOLDER } from '../src/services/mail.ts';
-import { api, codeInMail, readMail, TEST_PASSWORD, uniqueEmail } from '../test/helpers/index.ts';
+import { verificationCode } from '../demo/outbox.ts';
+import { api, TEST_PASSWORD, uniqueEmail } from '../test/helpers/index.ts';
 
 export type Member = { name: string; token: string; userId: number };
 export type Origin = { api: string };
-
-/** The newest verification code mailed to `email`, from the outbox the instances share. */
-async function codeFor(dataDir: string, email: string): Promise<string> {
-  const dir = path.join(dataDir, OUTBOX_FOLDER);
-  const names = (await readdir(dir)).filter((name) => name.endsWith('.eml')).sort();
-  for (const name of names.reverse()) {
-    const mail = readMail(await readFile(path.join(dir, name), 'utf8'));
-    const code = mail.to.toLowerCase().includes(email) ? codeInMail(mail) : null;
-    if (code) return code;
-  }
-  throw new Error(`no verification code for ${email} in the outbox`);
-}
 
 /** Registers, verifies and signs in a parent through the origin given (the proxy). */
 export async function parent(origin: Origin, dataDir: string, name: string): Promise<Member> {
@@ -27,7 +13,7 @@ export async function parent(origin: Origin, dataDir: string, name: string): Pro
     body: { name, email, password, role: 'Parent' },
   });
   assert.equal(registered.status, 201, JSON.stringify(registered.body));
-  const otpCode = await codeFor(dataDir, email);
+  const otpCode = await verificationCode(dataDir, email);
   const verified = await api(origin, 'POST', '/Auth/verify-otp', { body: { email, otpCode } });
   assert.equal(verified.status, 200, JSON.stringify(verified.body));
   const login = await api(origin, 'POST', '/Auth/login', { body: { email, password } });
