@@ -36,6 +36,7 @@ const describeLive = canRunService() ? describe : describe.skip;
 describeLive('the notification hub of the real service', () => {
   let service: LiveService;
   const connections: HubConnection[] = [];
+  const services: FcmService[] = [];
   const logLines: string[] = [];
 
   async function member(account: LiveAccount, pushToken: string): Promise<Member> {
@@ -52,6 +53,7 @@ describeLive('the notification hub of the real service', () => {
       return connection;
     };
     const fcm = new FcmService(api, platform);
+    services.push(fcm);
     const notifications = new NotificationProvider(api);
     const joined: Member = { account, fcm, platform, notifications, refreshes: 0 };
     fcm.setOnRefreshData(() => {
@@ -80,6 +82,8 @@ describeLive('the notification hub of the real service', () => {
   });
 
   afterAll(async () => {
+    // Through the services, as sign-out does: a connection stopped beneath them would be started again.
+    await Promise.all(services.map((fcm) => fcm.stop()));
     await Promise.all(connections.map((connection) => connection.stop()));
     await service?.stop();
   });

@@ -63,11 +63,17 @@ export function WebPullToRefresh({ refreshing, onRefresh, color, style, children
     const move = (y: number) => {
       if (startY == null) return;
       distance = Math.max(0, y - startY);
+      if (distance > 0) {
+        // A mouse dragging down would otherwise select the texts it passes over.
+        element.style.userSelect = 'none';
+        window.getSelection()?.removeAllRanges();
+      }
       setPull(distance);
     };
     const end = () => {
       if (startY == null) return;
       startY = null;
+      element.style.userSelect = '';
       setPull(0);
       if (distance >= PULL_THRESHOLD_PX) refresh.current();
     };
