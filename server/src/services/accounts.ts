@@ -33,7 +33,8 @@ export function normalizeEmail(email: string): string | null {
  * the part before "@" is the user name it types to sign in, and it takes only what USERNAME_PATTERN allows.
  */
 export function isChildAddress(email: string): boolean {
-  const local = email.slice(0, email.lastIndexOf('@'));
+  const at = email.lastIndexOf('@');
+  const local = at < 0 ? email : email.slice(0, at);
   return local.length <= USERNAME_MAX_LENGTH && USERNAME_PATTERN.test(local);
 }
 

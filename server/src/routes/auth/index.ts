@@ -118,9 +118,12 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const name = request.body.name.trim();
+      // A child types a user name, so a blank or an accent in it is told as the user name's rule.
+      if (request.body.role === 'Child' && !isChildAddress(request.body.email.trim())) {
+        throw badRequest(TEXT.badUsername);
+      }
       const address = requireEmail(request.body.email);
       if (!name) throw badRequest(TEXT.emptyName);
-      if (request.body.role === 'Child' && !isChildAddress(address)) throw badRequest(TEXT.badUsername);
       if (request.body.password.length < MIN_PASSWORD_LENGTH) throw badRequest(TEXT.shortPassword);
       if (!limits.register.take(address)) throw tooManyRequests(TEXT.tooManyTries);
       const { password, role } = request.body;
