@@ -14,6 +14,8 @@ const PHONE = { width: 412, height: 915 };
 const TOKEN_STORAGE_KEY = 'kinnest.token';
 const SERIOUS = new Set(['serious', 'critical']);
 const JOIN = 'Tham gia gia đình';
+const LONG_TITLE = 'Laucửasổphòngkháchthậtsạchsẽvàonhiềulầnmỗingàynhé';
+const LONG_TITLE_POINTS = 15;
 
 type Who = 'parent' | 'child' | 'newChild';
 
@@ -117,6 +119,8 @@ interface Screen {
   name: string;
   who: Who;
   open(page: Page): Promise<void>;
+  /** A further look at this screen, once it is open. */
+  check?(page: Page): Promise<void>;
   /** Small controls of this screen that must still be a finger's size. */
   targets?: readonly string[];
   /** A finding of axe on another part's screen, left for its authors: the test reports, and does not fail. */
@@ -150,6 +154,14 @@ const SCREENS: Screen[] = [
       await waitForText(page, 'Quản lý nhiệm vụ');
     },
     targets: ['Lọc theo bé'],
+    check: async (page) => {
+      // The long unbroken title wraps inside its card; the points pill stays on the screen beside it.
+      const card = await visible(page.getByRole('button', { name: LONG_TITLE })).boundingBox();
+      const pill = await visible(page.getByText(`${LONG_TITLE_POINTS} điểm`, { exact: true })).boundingBox();
+      assert.ok(card && pill);
+      assert.ok(pill.x + pill.width <= card.x + card.width, `the pill ends at ${pill.x + pill.width}`);
+      assert.ok(card.x + card.width <= PHONE.width, `the card ends at ${card.x + card.width}`);
+    },
   },
   {
     name: 'the child’s task list',
@@ -161,6 +173,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'task creation',
+    todo: 'the points slider (@react-native-community/slider on web) has role slider without aria-valuenow',
     who: 'parent',
     open: async (page) => {
       await tap(page, 'Giao việc mới');
@@ -194,6 +207,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'the family calendar',
+    todo: 'react-native-calendars: aria-level without a heading role, a role slider with no name or value, weekday names in #B6C1CD',
     who: 'parent',
     open: async (page) => {
       await tap(page, 'Lịch gia đình');
@@ -202,6 +216,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'shopping',
+    todo: 'the summary chips carry aria-selected on a button; their coral and green labels on the tints and white on coral are under 4.5:1',
     who: 'parent',
     open: async (page) => {
       await tap(page, 'Mua sắm');
@@ -210,6 +225,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'meals',
+    todo: 'the day filter carries aria-selected on a button',
     who: 'parent',
     open: async (page) => {
       await tap(page, 'Thực đơn AI', 'tab');
@@ -218,6 +234,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'the parent’s settings',
+    todo: 'the sign-out text in #EF5350 is under 4.5:1',
     who: 'parent',
     open: async (page) => {
       await tap(page, 'Tài khoản', 'tab');
@@ -268,6 +285,12 @@ describe('a finished look at phone size (412×915)', { skip }, () => {
       dueDate: null,
       points: 10,
     });
+    await call(suite.system, 'POST', '/Tasks', parent.token, {
+      title: LONG_TITLE,
+      assignedToUserId: child.userId,
+      dueDate: null,
+      points: LONG_TITLE_POINTS,
+    });
   });
 
   /** That member's phone, signed in from the start: the session is in storage before the app reads it. */
@@ -297,7 +320,8 @@ describe('a finished look at phone size (412×915)', { skip }, () => {
 
   test('the check sees a layer over a button: one laid over the join button is reported', async () => {
     const page = await phone('newChild');
-    await visible(page.getByRole('button', { name: JOIN, exact: true })).waitFor();
+    // Below the fold at 915 px: brought into the list's frame, or the check rightly passes over it.
+    await visible(page.getByRole('button', { name: JOIN, exact: true })).scrollIntoViewIfNeeded();
     const laid = await page.evaluate((name) => {
       const join = [...document.querySelectorAll(`[role="button"][aria-label="${name}"]`)].find((node) =>
         node.checkVisibility(),
@@ -326,6 +350,7 @@ describe('a finished look at phone size (412×915)', { skip }, () => {
     test(`${screen.name}: no overlay takes a button's tap, small controls a finger's size`, async () => {
       const page = await phone(screen.who);
       await screen.open(page);
+      await screen.check?.(page);
       await assertNothingCovered(page, screen.name);
       if (screen.targets) {
         await page.evaluate(() => {
