@@ -30,7 +30,7 @@ const RESEND = 'Gửi lại mã OTP';
 const BACK = 'Quay lại';
 const CODE_LABEL = 'Mã OTP gồm 6 chữ số';
 const SUCCESS_TITLE = 'Thành công';
-const BACKDROP_GRADIENT = ['#56CCF2', '#2F80ED'] as const;
+const BACKDROP = AppTheme.gradients.verification;
 
 export function OtpVerificationScreen() {
   const navigation = useNavigation<RootNavigation>();
@@ -127,12 +127,7 @@ export function OtpVerificationScreen() {
   };
 
   return (
-    <LinearGradient
-      colors={BACKDROP_GRADIENT}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={styles.fill}
-    >
+    <LinearGradient colors={BACKDROP.colors} start={BACKDROP.start} end={BACKDROP.end} style={styles.fill}>
       <ScrollView
         contentContainerStyle={[
           styles.content,
@@ -306,7 +301,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   confirmText: { ...AppTheme.font(700), fontSize: 16, color: AppTheme.colors.white },
-  countdown: { ...AppTheme.font(500), fontSize: 14, color: AppTheme.withOpacity(AppTheme.colors.white, 0.8) },
+  // Full white: the countdown tells when a new code may be asked for, so it must read at 4.5:1.
+  countdown: { ...AppTheme.font(500), fontSize: 14, color: AppTheme.colors.white },
   resend: {
     ...AppTheme.font(700),
     fontSize: 14,
