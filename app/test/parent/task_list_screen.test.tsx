@@ -6,7 +6,7 @@ import { renderParentApp } from './parent_fixture';
 
 jest.mock('react-native-pager-view', () => require('../helpers/pager_view_mock'));
 
-// Past due dates keep these tasks off the home screen, so only the list shows them.
+// A deadline long past: the open tasks among these are late.
 const DUE = '2025-03-05T09:05:00';
 const TASKS = [
   taskJson(1, { status: 'Pending', dueDate: DUE }),
@@ -46,6 +46,14 @@ describe('TaskListScreen', () => {
     if (child != null) await fireEvent(screen.getByTestId('task-child-filter'), 'valueChange', child);
     await chooseTab(tab);
     expect(shownTasks()).toEqual(ids);
+  });
+
+  it('marks "Quá hạn" on the open tasks past their deadline only, not on the submitted or approved', async () => {
+    await openTaskList();
+    const late = [1, 2, 3, 4, 5, 6, 7].filter(
+      (id) => within(screen.getByRole('button', { name: `Việc ${id}` })).queryByText('Quá hạn') != null,
+    );
+    expect(late).toEqual([1, 4, 5]);
   });
 
   it('offers "Tất cả bé" and then every child, in member order, in the filter', async () => {

@@ -6,6 +6,7 @@ import { formatDate } from '../../../core/utils/format';
 import type { FamilyTask } from '../../../data/models/models';
 import { AppText } from '../../../shared/widgets/app_text';
 import type { MaterialIconName } from '../../../shared/widgets/kinnest_text_field';
+import { LateBadge } from '../../../shared/widgets/late_badge';
 import { PointsBadge } from '../../../shared/widgets/points_badge';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
 import { detailCard } from './detail_card';
@@ -39,6 +40,7 @@ export function DetailsCard({ task }: { task: FamilyTask }) {
           <AppText style={styles.taskTitle}>{task.title}</AppText>
           <View style={styles.badge}>
             <StatusBadge status={task.status} />
+            {task.isLate(new Date()) ? <LateBadge /> : null}
           </View>
         </View>
         <PointsBadge points={task.points} />
@@ -66,10 +68,10 @@ export function DetailsCard({ task }: { task: FamilyTask }) {
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
+  flex: { flex: 1, minWidth: 0 },
   headRow: { flexDirection: 'row', alignItems: 'flex-start', gap: AppTheme.spacing.md },
   taskTitle: { ...AppTheme.text.headlineLarge },
-  badge: { marginTop: AppTheme.spacing.sm },
+  badge: { flexDirection: 'row', gap: AppTheme.spacing.sm, marginTop: AppTheme.spacing.sm },
   description: { ...AppTheme.text.bodyLarge, color: AppTheme.colors.muted },
   divider: { height: 1, backgroundColor: AppTheme.colors.chip, marginVertical: AppTheme.spacing.xs },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.spacing.sm },
