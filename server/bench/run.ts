@@ -4,6 +4,7 @@
 // KINNEST_BENCH_DB=embedded or =postgres runs only that database; DATABASE_URL names a server to use
 // instead of starting one (the bench creates and drops databases in it).
 import { fanout } from './fanout.ts';
+import { firstVisit } from './first_visit.ts';
 import { growth } from './growth.ts';
 import { memory } from './memory.ts';
 import { rest } from './rest.ts';
@@ -26,6 +27,8 @@ const PARTS: Part[] = [
   { name: 'startup', perDatabase: true, run: (t, p) => startup(t!, p) },
   // Bound by the hashing, not the database.
   { name: 'signin', perDatabase: false, run: (_t, p) => signIn(embedded, p) },
+  // The web build is the same on either database.
+  { name: 'firstvisit', perDatabase: false, run: (_t, p) => firstVisit(embedded, p) },
   { name: 'shopping', perDatabase: true, run: (t) => shopping(t!) },
 ];
 
