@@ -24,10 +24,9 @@ function gracefulStop(app: FastifyInstance, graceMs: number): (signal: string) =
 
   let stopping = false;
   return (signal) => {
-    if (stopping) {
-      app.log.warn({ signal }, 'stopped again while shutting down: leaving at once');
-      process.exit(1);
-    }
+    // Ctrl+C reaches the service twice under npm, from the terminal and forwarded by npm: a second signal
+    // must not cut short what the grace allows. The grace is the bound.
+    if (stopping) return;
     stopping = true;
     app.log.info({ signal, graceMs }, 'shutting down');
     const grace = setTimeout(() => {

@@ -87,6 +87,8 @@ test('SIGTERM stops the service gracefully', async (t) => {
   // The first half must have reached the service before the signal, not merely left this process.
   await new Promise((resolve) => setTimeout(resolve, 200));
   service.child.kill('SIGTERM');
+  // Under npm, Ctrl+C arrives twice (from the terminal and forwarded): the second must change nothing.
+  service.child.kill('SIGINT');
 
   await t.test('the hub client is told to reconnect, not that the connection failed', async () => {
     const reason = await within('onreconnecting', reconnecting);
