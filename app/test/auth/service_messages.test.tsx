@@ -95,19 +95,19 @@ describe('service refusals on the registration', () => {
   });
 
   it.each(['be bin', 'bé.bin', 'be+bin'])(
-    'says which characters a user name may use for %j',
+    'refuses the user name %j under its field, beside the rule',
     async (name) => {
       const harness = await renderAuthScreens({ name: 'RegisterScreen' });
+      const refused = 'Tên đăng nhập có ký tự không được dùng (khoảng trắng, chữ có dấu…)';
       await register('Con cái', name);
-      // Under the field, beside the rule that is always said there.
+      expect(screen.getByText(refused)).toBeOnTheScreen();
       expect(
-        screen.getAllByText('Tên đăng nhập chỉ gồm chữ cái không dấu, chữ số và các dấu . _ -'),
-      ).toHaveLength(2);
+        screen.getByText('Tên đăng nhập chỉ gồm chữ cái không dấu, chữ số và các dấu . _ -'),
+      ).toBeOnTheScreen();
       expect(harness.sentBodies('/Auth/register')).toEqual([]);
+      // The error goes with the first change that fixes it.
       await fireEvent.changeText(screen.getByLabelText('Tên đăng nhập'), 'be.bin');
-      expect(
-        screen.getAllByText('Tên đăng nhập chỉ gồm chữ cái không dấu, chữ số và các dấu . _ -'),
-      ).toHaveLength(1);
+      expect(screen.queryByText(refused)).toBeNull();
     },
   );
 

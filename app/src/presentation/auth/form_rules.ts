@@ -13,11 +13,16 @@ export const FIELD_LIMITS = { ...TEXT_LIMITS, minPassword: MIN_PASSWORD_LENGTH }
 /** What a child's user name may hold, said under its field. */
 export const USERNAME_RULE = 'Tên đăng nhập chỉ gồm chữ cái không dấu, chữ số và các dấu . _ -';
 
-/** The rule above as a field error, or null when the text keeps it (a full address is the service's to judge). */
+const BAD_USERNAME = 'Tên đăng nhập có ký tự không được dùng (khoảng trắng, chữ có dấu…)';
+
+/**
+ * A field error when the text breaks the rule above, which is said under the field all along; null when it
+ * keeps it (a full address is the service's to judge).
+ */
 export function usernameError(typed: string): string | null {
   const name = typed.trim();
   if (name.includes('@')) return null;
-  return USERNAME_PATTERN.test(name) && name.length <= USERNAME_MAX_LENGTH ? null : USERNAME_RULE;
+  return USERNAME_PATTERN.test(name) && name.length <= USERNAME_MAX_LENGTH ? null : BAD_USERNAME;
 }
 
 /**

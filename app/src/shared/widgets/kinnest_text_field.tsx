@@ -87,7 +87,9 @@ export function KinnestTextField({
 
   const multiline = maxLines >= 2;
   const counter =
-    maxLength != null && value.length >= maxLength * COUNTER_FROM ? `${value.length}/${maxLength}` : null;
+    maxLength != null && maxLength >= COUNTER_MIN_LIMIT && value.length >= maxLength * COUNTER_FROM
+      ? `${value.length}/${maxLength}`
+      : null;
   const shownError = errorText ?? validationError;
   const borderColor = shownError
     ? AppTheme.colors.error
@@ -140,6 +142,8 @@ export function KinnestTextField({
 
 // The counter appears at this share of the limit: before, it would be noise; after, a warning.
 const COUNTER_FROM = 0.8;
+// A short fixed-length field (a six-digit code) shows its own fill; a counter there would be noise.
+const COUNTER_MIN_LIMIT = 20;
 
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch' },
