@@ -3,11 +3,11 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { SHOPPING_HUB_EVENTS } from '@kinnest/contract';
 import { HEALTH_PATH } from '../src/plugins/health.ts';
-import { api } from '../test/helpers/index.ts';
+import { api, uploadPng } from '../test/helpers/index.ts';
 import { startServiceProcess, type ServiceProcess } from '../test/helpers/service_process.ts';
 import { familyOf, parent, type Member, type Origin } from './accounts.ts';
 import { liveClient, type LiveClient } from './live_client.ts';
-import { nginxUnavailable, startNginx } from './nginx.ts';
+import { nginxUnavailable, startNginx, UPSTREAM_HEADER } from './nginx.ts';
 import { postgresUnavailable, sharedPlace } from './postgres.ts';
 import { killOnExit, killProcess, stopProcess, teardown } from './processes.ts';
 
@@ -140,6 +140,20 @@ test('two instances behind nginx on one PostgreSQL server', { skip, timeout: 240
     for (const client of [momShopping, dadShopping]) {
       await client.waitFor(SHOPPING_HUB_EVENTS.itemUpdated, itemWithId(rice));
     }
+  });
+
+  await t.test('a photo uploaded through one instance is served by both', async () => {
+    const uploaded = await uploadPng(origin, mom.token);
+    assert.equal(uploaded.status, 200, JSON.stringify(uploaded.body));
+    const servedBy = new Set<string | null>();
+    for (let attempt = 0; attempt < PLACEMENT_TRIES && servedBy.size < 2; attempt += 1) {
+      const photo = await fetch(`${proxy.url}${uploaded.body.url}`, {
+        headers: { authorization: `Bearer ${mom.token}` },
+      });
+      assert.equal(photo.status, 200);
+      servedBy.add(lastUpstream(photo.headers.get(UPSTREAM_HEADER)));
+    }
+    assert.deepEqual([...servedBy].sort(), [first.address, second.address].sort());
   });
 
   await t.test('an instance killed: its clients reconnect to the other and nothing is lost', async () => {
