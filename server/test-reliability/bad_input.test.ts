@@ -2,6 +2,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { WebSocket } from 'ws';
+import { HUB_PATHS } from '../src/paths.ts';
 import { family, type Account } from './support/accounts.ts';
 import { ENDPOINTS, pathOf, type Endpoint } from './support/endpoints.ts';
 import { call, imageForm, type CallOptions } from './support/http.ts';
@@ -371,6 +373,41 @@ test(
         const answer = await call({ api: service.url }, 'GET', `/uploads/${trick}`, { token: kid.token });
         assert.ok([400, 404].includes(answer.status), `${trick}: ${answer.status}`);
       }
+    });
+
+    await t.test('malformed hub traffic closes that connection only', async () => {
+      const HANDSHAKE = '{"protocol":"json","version":1}\u001e';
+      const frames: (string | Buffer)[][] = [
+        ['garbage'],
+        ['{"protocol":"json","version":1}'],
+        ['{"protocol":"messagepack","version":1}\u001e'],
+        ['{"protocol":"json","version":"1"}\u001e'],
+        [HANDSHAKE, '{"type":1,"target":"Nope","arguments":[]}\u001e'],
+        [HANDSHAKE, '{"type":99}\u001e{"type":"1"}\u001e\u001e\u001e'],
+        [HANDSHAKE, '{"type":1,"target":"a\\u0000b","arguments":[null]}\u001e'],
+        [HANDSHAKE, `${'['.repeat(100_000)}\u001e`],
+        [HANDSHAKE, 'x'.repeat(2_000_000)],
+        [HANDSHAKE, Buffer.from([0xff, 0xfe, 0x1e])],
+        [Buffer.from([0xc0, 0xaf, 0x1e])],
+      ];
+      for (const hub of Object.values(HUB_PATHS))
+        for (const sequence of frames) {
+          const socket = new WebSocket(
+            `${service.url.replace(/^http/, 'ws')}${hub}?access_token=${kid.token}`,
+          );
+          socket.on('error', () => {});
+          await new Promise<void>((resolve) => {
+            const done = setTimeout(resolve, 500);
+            socket.on('open', () => {
+              for (const frame of sequence) socket.send(frame);
+            });
+            socket.on('close', () => {
+              clearTimeout(done);
+              resolve();
+            });
+          });
+          socket.terminate();
+        }
     });
 
     await t.test('the service is still up, answers at once and logged no error', async () => {

@@ -13,6 +13,7 @@ import { startService, type Service } from './support/service.ts';
 
 const KILLS = 5;
 const REWARD_PRICE = 3;
+const RESTART_BOUND_MS = 20_000;
 
 /** What the service acknowledged, by record id: a lost write shows as an id the database no longer has. */
 type Acknowledged = {
@@ -159,6 +160,8 @@ test(
       // A kill at a different moment of the rounds each time: 0.6 s to 1.8 s into the burst.
       await new Promise((resolve) => setTimeout(resolve, 600 + ((kill * 337) % 1200)));
       const restartMs = await service.crashAndRestart();
+      // A lock left by the killed process would stop this start altogether; a slow takeover would show here.
+      assert.ok(restartMs < RESTART_BOUND_MS, `the restart after kill ${kill} took ${restartMs} ms`);
       stopped = true;
       await Promise.all(roads);
       t.diagnostic(

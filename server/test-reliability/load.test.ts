@@ -37,14 +37,11 @@ test(
   async (t) => {
     const service = await startService({ rateLimit: false });
     t.after(() => service.close());
-    const accounts: LoadAccount[] = [];
-    for (let f = 0; f < 10; f++) {
-      const home = await family(service, 3);
-      accounts.push(
-        { token: home.parent.token, role: 'Parent' },
-        ...home.children.map((c) => ({ token: c.token, role: 'Child' as const })),
-      );
-    }
+    const homes = await Promise.all(Array.from({ length: 10 }, () => family(service, 3)));
+    const accounts: LoadAccount[] = homes.flatMap((home) => [
+      { token: home.parent.token, role: 'Parent' as const },
+      ...home.children.map((c) => ({ token: c.token, role: 'Child' as const })),
+    ]);
     const share = (w: number) => accounts.filter((_, i) => i % WORKERS === w);
     const reports = await Promise.all(
       Array.from({ length: WORKERS }, (_, w) =>
