@@ -63,6 +63,10 @@ test(
         `p50 ${percentile(latencies, 0.5)} ms, p99 ${percentile(latencies, 0.99)} ms, max ${latencies.at(-1)} ms, ` +
         `slowest first answer ${Math.round(firstAnswer)} ms`,
     );
+    const kinds = new Map<string, number>();
+    for (const error of errors)
+      kinds.set(error.replace(/\d+/g, 'N'), (kinds.get(error.replace(/\d+/g, 'N')) ?? 0) + 1);
+    if (errors.length > 0) t.diagnostic(`errors by kind: ${JSON.stringify(Object.fromEntries(kinds))}`);
     assert.deepEqual(errors.slice(0, 20), [], `${errors.length} errors`);
     assert.ok((latencies.at(-1) ?? 0) < BOUND_MS, `a request took ${latencies.at(-1)} ms`);
     assert.ok(firstAnswer < BOUND_MS, `a client waited ${Math.round(firstAnswer)} ms for its first answer`);
