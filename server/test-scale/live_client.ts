@@ -40,7 +40,8 @@ export type LiveClient = {
   reconnects: number;
   /** Resolves once an event of that method whose arguments `match` has arrived. */
   waitFor(method: string, match?: (args: unknown[]) => boolean): Promise<Received>;
-  waitUntilConnected(): Promise<void>;
+  /** Resolves once the client has reconnected `count` times in all and is connected. */
+  waitForReconnects(count: number): Promise<void>;
 };
 
 /**
@@ -86,8 +87,9 @@ export function liveClient(name: string, hubUrl: string, token: string, methods:
       await until(`${name} waiting for ${method}`, () => found() !== undefined, waiters);
       return found()!;
     },
-    async waitUntilConnected() {
-      await until(`${name} reconnecting`, () => connection.state === HubConnectionState.Connected, waiters);
+    async waitForReconnects(count) {
+      const back = () => client.reconnects >= count && connection.state === HubConnectionState.Connected;
+      await until(`${name} reconnecting`, back, waiters);
     },
   };
   for (const method of methods) {

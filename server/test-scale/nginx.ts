@@ -22,9 +22,10 @@ export type Proxy = { url: string; stop(): Promise<void> };
  * stickiness, WebSocket upgrades passed through, the client's address forwarded. Everything nginx writes
  * stays in `dir`, so it runs as any user beside a system nginx.
  */
+// An instance that failed is left out for a second only: the test brings one back on its port.
 function configuration(dir: string, port: number, upstreams: number[]): string {
   const servers = upstreams.map(
-    (upstream) => `    server 127.0.0.1:${upstream} max_fails=1 fail_timeout=30s;`,
+    (upstream) => `    server 127.0.0.1:${upstream} max_fails=1 fail_timeout=1s;`,
   );
   return `${userInfo().uid === 0 ? 'user root;\n' : ''}worker_processes 1;
 daemon off;

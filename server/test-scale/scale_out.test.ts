@@ -88,14 +88,15 @@ test('two instances behind nginx on one PostgreSQL server', { skip, timeout: 240
   const undo = teardown((fn) => t.after(fn));
   const { databaseUrl, dataDir, drop } = await sharedPlace();
   undo(drop);
-  const instances = await startInstances(undo, {
+  const settings = {
     DATABASE_URL: databaseUrl,
     // One folder for both, as uploads and the mail outbox would be on a shared volume.
     KINNEST_DATA_DIR: dataDir,
     KINNEST_WEB_DIR: path.join(dataDir, 'no-web-build'),
     TRUST_PROXY: 'loopback',
     SHUTDOWN_GRACE_MS: '2000',
-  });
+  };
+  const instances = await startInstances(undo, settings);
   const [first, second] = instances as [Instance, Instance];
   const proxy = await startNginx(instances.map((instance) => instance.port));
   undo(() => proxy.stop());
@@ -162,8 +163,7 @@ test('two instances behind nginx on one PostgreSQL server', { skip, timeout: 240
     await addItem(origin, dad, 'Trứng');
 
     for (const client of [momNotices, momShopping]) {
-      await client.waitUntilConnected();
-      assert.ok(client.reconnects >= 1, `${client.name} reconnected`);
+      await client.waitForReconnects(1);
       assert.equal(lastUpstream(client.landedOn()), second.address, `${client.name} is on the survivor`);
     }
     assert.deepEqual(
@@ -185,5 +185,33 @@ test('two instances behind nginx on one PostgreSQL server', { skip, timeout: 240
     await momNotices.waitFor(NOTICE, noticeOf('Sinh nhật ông'));
     await addEvent(origin, mom, 'Dọn nhà');
     await dadNotices.waitFor(NOTICE, noticeOf('Dọn nhà'));
+  });
+
+  await t.test('a rolling restart: the killed one back, the other stopped, everyone moves over', async () => {
+    const restarted = await startServiceProcess({ ...settings, PORT: String(first.port) });
+    const forget = killOnExit(restarted.child);
+    undo(async () => {
+      await stopProcess(restarted.child);
+      forget();
+    });
+    const closed: string[] = [];
+    for (const client of clients) client.connection.onclose(() => closed.push(client.name));
+    const before = clients.map((client) => client.reconnects);
+    // Past the proxy's pause for an instance that failed, so that the restarted one takes traffic again.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+
+    assert.deepEqual(await second.stop('SIGTERM'), { code: 0, signal: null });
+    for (const [index, client] of clients.entries()) {
+      await client.waitForReconnects(before[index]! + 1);
+      assert.equal(lastUpstream(client.landedOn()), first.address, `${client.name} is on the restarted one`);
+    }
+    assert.deepEqual(closed, [], 'told to reconnect, no client gave up');
+
+    const bread = await addItem(origin, dad, 'Bánh mì');
+    for (const client of [momShopping, dadShopping]) {
+      await client.waitFor(SHOPPING_HUB_EVENTS.itemAdded, itemWithId(bread));
+    }
+    await addEvent(origin, mom, 'Đi chợ Tết');
+    await dadNotices.waitFor(NOTICE, noticeOf('Đi chợ Tết'));
   });
 });
