@@ -57,7 +57,20 @@ describe('login and register', () => {
       'Không có quyền truy cập',
     ],
     ['409 at registration', 'register', { status: 409, body: { message: 'Trùng' } }, 'Email đã được sử dụng'],
-    ['500', 'login', { status: 500, body: { message: 'Lỗi' } }, GENERIC],
+    // Past the statuses with a written text, the service's own words; without words, the general text.
+    [
+      '429 at sign-in',
+      'login',
+      { status: 429, body: { message: 'Thử lại sau 14 phút' } },
+      'Thử lại sau 14 phút',
+    ],
+    [
+      '500 with its words',
+      'login',
+      { status: 500, body: { message: 'Máy chủ gặp sự cố' } },
+      'Máy chủ gặp sự cố',
+    ],
+    ['500 without words', 'login', { status: 500, body: { message: ' ' } }, GENERIC],
     ['a token without user', 'login', { body: { token: 'kept' }, offContract: true }, GENERIC],
     [
       'a offContract user',
