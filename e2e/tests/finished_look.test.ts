@@ -310,6 +310,10 @@ describe('a finished look at phone size (412×915)', { skip }, () => {
       );
       open = { context, page: await context.newPage() };
       phones.set(who, open);
+    } else {
+      // A fresh tab for each screen: nothing the screen before left open or half-loaded carries over.
+      await open.page.close();
+      open.page = await open.context.newPage();
     }
     const { page } = open;
     await page.goto('/');
