@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TEXT_LIMITS } from '@kinnest/contract/limits';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -59,6 +60,7 @@ function _SecretField({
       prefixIcon={icon}
       value={value}
       onChangeText={onChange}
+      maxLength={TEXT_LIMITS.password}
       obscureText={hidden}
       autoCapitalize="none"
       suffixIcon={

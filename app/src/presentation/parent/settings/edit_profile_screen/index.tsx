@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@kinnest/contract/limits';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
@@ -103,7 +104,13 @@ export function EditProfileScreen() {
     <SettingsPage title={TITLE} centred>
       <View style={styles.card}>
         <AvatarButton avatar={avatar} uploading={uploading} onPress={() => void _pickAndUploadAvatar()} />
-        <KinnestTextField label={NAME} prefixIcon="person" value={name} onChangeText={setName} />
+        <KinnestTextField
+          label={NAME}
+          prefixIcon="person"
+          value={name}
+          onChangeText={setName}
+          maxLength={TEXT_LIMITS.personName}
+        />
         <KinnestButton
           text={SAVE}
           isLoading={auth.isLoading}
