@@ -1,4 +1,4 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { NavigatorScreenParams, PartialRoute, Route } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 // Route names are the class names of the screens they show.
@@ -60,3 +60,19 @@ export type ChildTabParamList = {
   ChildRewardsScreen: undefined;
   ChildSettingsScreen: undefined;
 };
+
+/**
+ * Leaves the session gate alone on the stack (with `above` over it), keeping the gate that is already mounted:
+ * a fresh one would draw the main screen a second time and start its loads again.
+ */
+export function resetToGate(
+  navigation: RootNavigation,
+  above: readonly ('LoginScreen' | 'RegisterScreen')[] = [],
+) {
+  const gate = navigation.getState()?.routes.find((route) => route.name === 'AuthWrapper');
+  const routes: PartialRoute<Route<RouteName>>[] = [
+    gate ? { key: gate.key, name: 'AuthWrapper' } : { name: 'AuthWrapper' },
+    ...above.map((name) => ({ name })),
+  ];
+  navigation.reset({ index: above.length, routes });
+}

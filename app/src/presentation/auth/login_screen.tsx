@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { RootNavigation } from '../../core/navigation';
+import { resetToGate, type RootNavigation } from '../../core/navigation';
 import { AppTheme } from '../../core/theme/app_theme';
 import { UIHelpers } from '../../core/utils/ui_helpers';
 import { useStore } from '../../data/providers/app_services';
@@ -52,7 +52,7 @@ export function LoginScreen() {
     }
     // The session gate, alone on the stack, shows the main screen of the user's role: it is what starts the
     // live updates and the data refresh, and the onboarding and this screen go from the history.
-    navigation.reset({ index: 0, routes: [{ name: 'AuthWrapper' }] });
+    resetToGate(navigation);
   };
 
   const _goToVerification = () => {

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootNavigation } from '../../core/navigation';
+import { resetToGate, type RootNavigation } from '../../core/navigation';
 import { AppTheme } from '../../core/theme/app_theme';
 import { UIHelpers } from '../../core/utils/ui_helpers';
 import { useStore } from '../../data/providers/app_services';
@@ -73,7 +73,7 @@ export function OtpVerificationScreen() {
 
   // Opened without an account to verify (an address typed or reloaded): the session gate is the way on.
   useEffect(() => {
-    if (pending == null) navigation.reset({ index: 0, routes: [{ name: 'AuthWrapper' }] });
+    if (pending == null) resetToGate(navigation);
   }, [pending, navigation]);
 
   // The countdown already starts at 60, so opening the screen only has to start the ticks.
@@ -98,11 +98,11 @@ export function OtpVerificationScreen() {
       UIHelpers.showMessageBox(SUCCESS_TITLE, 'Xác minh thành công! Đang đăng nhập...');
       // The session gate, alone on the stack, shows the main screen of the user's role; it must stay the
       // root, since it is what starts the push service and runs the data refresh.
-      navigation.reset({ index: 0, routes: [{ name: 'AuthWrapper' }] });
+      resetToGate(navigation);
     } else {
       UIHelpers.showMessageBox(SUCCESS_TITLE, 'Xác minh thành công! Vui lòng đăng nhập.');
       // The login over the gate, so that signing in there goes through the gate as every sign-in does.
-      navigation.reset({ index: 1, routes: [{ name: 'AuthWrapper' }, { name: 'LoginScreen' }] });
+      resetToGate(navigation, ['LoginScreen']);
     }
     UIHelpers.closeAllMessageBoxes();
   };
