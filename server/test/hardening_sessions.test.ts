@@ -4,6 +4,7 @@ import { HubConnectionState } from '@microsoft/signalr';
 import { openDatabase } from '../src/db/open.ts';
 import { DEFAULT_TIMINGS } from '../src/hubs/client_connection.ts';
 import { api, registerChild, startTestService, type TestAccount, type TestService } from './helpers/index.ts';
+import { twoFamilies } from './helpers/families.ts';
 import { hubClient, settle } from './fixtures/hubs/hub_clients.ts';
 import { startInstance } from './fixtures/hubs/instances.ts';
 
@@ -91,6 +92,22 @@ describe('a session that ends takes its open hub connections with it at once', (
       await closesSoon(elsewhere, 'the other sessions’ hubs');
       await staysOpen(here, 'the caller’s session');
     });
+  });
+
+  test('a parent setting a child’s password closes every connection of that child', async (t) => {
+    const s = await startTestService();
+    t.after(() => s.close());
+    const { mom, an, binh } = await twoFamilies(s);
+    const child = await connect(s.url, an.token);
+    const sibling = await connect(s.url, binh.token);
+    t.after(() => stop([child, sibling]));
+    const set = await api(s, 'PUT', `/Families/members/${an.user.id}/password`, {
+      token: mom.token,
+      body: { newPassword: 'matkhau-cua-an' },
+    });
+    assert.equal(set.status, 200, JSON.stringify(set.body));
+    await closesSoon(child, 'the child’s hubs');
+    await staysOpen(sibling, 'another child of the family');
   });
 
   const skip = process.env.KINNEST_TEST_PG_URL

@@ -4,6 +4,7 @@ import { touchNoCode } from '../repositories/verification_codes.ts';
 import { findAccountByEmail } from './accounts.ts';
 import type { MailMessage } from './mail.ts';
 import { hashPassword } from './passwords.ts';
+import type { SessionSignal } from './live_channel.ts';
 import { endOtherSessions } from './sessions.ts';
 import { CODE_VALID_MINUTES, codeHash, issueCode, newCode, spendCode } from './verification_codes.ts';
 import { passwordResetMail } from './verification_mail.ts';
@@ -35,13 +36,14 @@ export async function resetPassword(
   email: string,
   code: string,
   newPassword: string,
+  live?: SessionSignal,
 ): Promise<boolean> {
   const account = await findAccountByEmail(db, email);
   if (!account) return false;
   // Spent before the hash, which takes a while: the slow step runs only for the one right code.
   const spent = await db.transaction((tx) => spendCode(tx, account.id, code, TABLE));
   if (!spent) return false;
-  await setPassword(db, account.id, newPassword);
+  await setPassword(db, account.id, newPassword, live);
   await markEmailVerified(db, account.id);
   return true;
 }
@@ -52,21 +54,29 @@ export async function setChildPassword(
   familyId: number,
   childId: number,
   newPassword: string,
+  live?: SessionSignal,
 ): Promise<boolean> {
   const id = await findFamilyChildId(db, familyId, childId);
   if (id === null) return false;
-  await setPassword(db, id, newPassword);
+  await setPassword(db, id, newPassword, live);
   return true;
 }
 
 // No session token is the empty text (tokens are 256 random bits), so keeping it keeps none: every session
-// ends, push devices with them, and open hub connections at their next check of the session.
+// ends, push devices with them.
 const NO_SESSION_KEPT = '';
 
-async function setPassword(db: Database, userId: number, newPassword: string): Promise<void> {
+async function setPassword(
+  db: Database,
+  userId: number,
+  newPassword: string,
+  live: SessionSignal | undefined,
+): Promise<void> {
   const passwordHash = await hashPassword(newPassword);
-  await db.transaction(async (tx) => {
+  const ended = await db.transaction(async (tx) => {
     await updatePasswordHash(tx, userId, passwordHash);
-    await endOtherSessions(tx, userId, NO_SESSION_KEPT);
+    return endOtherSessions(tx, userId, NO_SESSION_KEPT);
   });
+  // Only once committed: the hubs close the connections whose sessions they no longer find.
+  if (ended > 0) await live?.sessionsEnded(userId);
 }

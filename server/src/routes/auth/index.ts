@@ -234,7 +234,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Checked before the code, so that a password too short does not spend a try.
       if (request.body.newPassword.length < MIN_PASSWORD_LENGTH) throw badRequest(TEXT.newPasswordShort);
       if (!limits.reset.take(address)) throw tooManyRequests(TEXT.tooManyTries);
-      if (!(await resetPassword(app.db, address, code, request.body.newPassword))) {
+      if (!(await resetPassword(app.db, address, code, request.body.newPassword, app.hubs.sessions))) {
         throw badRequest(TEXT.badCode);
       }
       limits.reset.reset(address);

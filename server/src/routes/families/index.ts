@@ -89,7 +89,7 @@ const familyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { familyId } = request.user;
       if (familyId === null) throw notFound(CHILD_PASSWORD_TEXT.notFound);
       if (request.body.newPassword.length < MIN_PASSWORD_LENGTH) throw badRequest(CHILD_PASSWORD_TEXT.short);
-      if (!(await setChildPassword(app.db, familyId, childId, request.body.newPassword))) {
+      if (!(await setChildPassword(app.db, familyId, childId, request.body.newPassword, app.hubs.sessions))) {
         throw notFound(CHILD_PASSWORD_TEXT.notFound);
       }
       return { message: CHILD_PASSWORD_TEXT.done };
