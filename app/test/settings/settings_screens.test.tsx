@@ -111,7 +111,7 @@ describe('the account tabs', () => {
   ])('the support request: %s', async (_case, mailApp, messages) => {
     const openURL = jest
       .spyOn(Linking, 'openURL')
-      .mockImplementation(() => (mailApp ? Promise.resolve(true) : Promise.reject(new Error('no handler'))));
+      .mockImplementation(() => (mailApp ? Promise.resolve() : Promise.reject(new Error('no handler'))));
     const app = await openSettings();
     await press('Trung tâm trợ giúp');
     await press('Gửi yêu cầu hỗ trợ');

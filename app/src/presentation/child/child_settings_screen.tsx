@@ -12,7 +12,8 @@ const TITLE = 'Cài đặt';
 const NO_NAME = 'Con cái';
 const ACCOUNT_LABEL = 'Tài khoản Con cái';
 const CORAL = '#FF6B6B';
-const LOGOUT_RED = '#EF4444';
+// The theme's error red, whose text shade reads at 4.5:1 on white.
+const LOGOUT_RED = AppTheme.colors.error;
 
 /** The child's account tab: who is signed in, and the way out. A child has no other settings. */
 export function ChildSettingsScreen() {

@@ -20,7 +20,8 @@ const NO_NAME = 'Phụ huynh';
 const ACCOUNT_LABEL = 'Tài khoản Phụ huynh';
 const EDIT_PROFILE = 'Chỉnh sửa thông tin';
 const VERSION = 'Phiên bản 1.0.0';
-const LOGOUT_RED = '#EF5350';
+// The logout accent is the theme's error red, whose text shade reads at 4.5:1 on white.
+const LOGOUT_RED = AppTheme.colors.error;
 
 const ITEM_COLORS = {
   orange: '#FF9800',

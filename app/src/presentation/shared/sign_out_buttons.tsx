@@ -36,10 +36,11 @@ export function SignOutButtons({ color }: { color: string }) {
       <KinnestButton
         text={SIGN_OUT_OTHERS}
         isOutlined
-        color={color}
+        // On the white page the outlined label is text, which the accent itself is too light to carry.
+        color={AppTheme.textShadeOf(color)}
         // An outlined button has no backdrop for the white progress ring: it only stays pressed meanwhile.
         onPressed={signingOut || endingOthers ? null : () => void _signOutOthers()}
-        icon={<MaterialIcons name="devices" size={20} color={color} />}
+        icon={<MaterialIcons name="devices" size={20} color={AppTheme.textShadeOf(color)} />}
       />
       <KinnestButton
         text={SIGN_OUT}
