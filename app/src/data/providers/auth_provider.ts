@@ -206,31 +206,6 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  /**
-   * Asks the service to mail a password reset code. Not an isLoading operation: the recovery screen shows its
-   * own progress, and the session gate beneath must not trade its page for the loading page meanwhile.
-   */
-  requestPasswordReset(email: string): Promise<boolean> {
-    return this.withError(() => this.api.forgotPassword(email));
-  }
-
-  /** Sets a new password with the mailed code; the service ends every session of the account. */
-  resetPassword(email: string, code: string, newPassword: string): Promise<boolean> {
-    return this.withError(() => this.api.resetPassword(email, code, newPassword));
-  }
-
-  private async withError(call: () => Promise<void>): Promise<boolean> {
-    try {
-      await call();
-      this._error = null;
-      return true;
-    } catch (failure) {
-      this._error = this._parseError(failure);
-      this.notifyListeners();
-      return false;
-    }
-  }
-
   /** Restores the session from a stored token; silent on failure, and the token stays. */
   async tryAutoLogin(): Promise<boolean> {
     try {
