@@ -127,7 +127,9 @@ export function AuthWrapper() {
     void startDataRefresh(services);
   }, userId != null);
 
-  if (auth.isLoading || !auth.isSessionKnown) return <_LoadingPage />;
+  // Once someone is signed in, an account operation (a profile or password change) keeps the main screen:
+  // trading it for the loading page would drop the tab and the screens the user stood on.
+  if (!auth.isSessionKnown || (auth.isLoading && !auth.user)) return <_LoadingPage />;
   if (!auth.user) return <OnboardingScreen />;
   return auth.user.isParent ? <ParentMainScreen /> : <ChildMainScreen />;
 }

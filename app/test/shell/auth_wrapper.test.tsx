@@ -211,7 +211,7 @@ describe('the data refresh slot', () => {
 });
 
 describe('the main screen beneath an account operation', () => {
-  test('a password change takes the main screen down and brings a new one back on "Trang chủ"', async () => {
+  test('a password change keeps the main screen and its tab, during the request and after', async () => {
     const { services, network } = await startApp({ token: 'valid' });
     await screen.findByRole('tab', { name: 'Thực đơn AI' });
     await fireEvent.press(screen.getByRole('tab', { name: 'Nhiệm vụ' }));
@@ -229,12 +229,13 @@ describe('the main screen beneath an account operation', () => {
     await act(async () => {
       change = auth.changePassword('old-pass', 'new-pass');
     });
-    expect(screen.queryByRole('tab', { name: 'Nhiệm vụ' })).toBeNull();
+    expect(auth.isLoading).toBe(true);
+    expect(screen.getByRole('tab', { name: 'Nhiệm vụ' }).props.accessibilityState.selected).toBe(true);
 
     await act(async () => {
       answer();
-      await change;
+      expect(await change).toBe(true);
     });
-    expect(screen.getByRole('tab', { name: 'Trang chủ' }).props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('tab', { name: 'Nhiệm vụ' }).props.accessibilityState.selected).toBe(true);
   });
 });
