@@ -234,7 +234,6 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'the parent’s settings',
-    todo: 'the sign-out text in #EF5350 is under 4.5:1',
     who: 'parent',
     open: async (page) => {
       await tap(page, 'Tài khoản', 'tab');
