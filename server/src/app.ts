@@ -1,3 +1,4 @@
+import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { trustProxyOption, type Config } from './config.ts';
@@ -16,7 +17,8 @@ import { schemaController } from './plugins/validation.ts';
 import { installWeb } from './plugins/web.ts';
 import { registerHubs } from './hubs/index.ts';
 import { registerRoutes } from './routes/register_routes.ts';
-import { MAX_UPLOAD_BYTES } from './services/file_storage.ts';
+import { MAX_UPLOAD_BYTES, UPLOADS_FOLDER } from './services/file_storage.ts';
+import { FolderFileStore } from './services/file_store.ts';
 import { createMailer } from './services/mail.ts';
 import { registerNotifier } from './services/notifier.ts';
 
@@ -49,6 +51,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('mailer', mailer);
+  app.decorate('files', new FolderFileStore(path.join(config.dataDir, UPLOADS_FOLDER)));
   app.addHook('onClose', async () => {
     mailer.close();
     if (!options.db) await db.close();
