@@ -19,7 +19,11 @@ export type Config = {
   shutdownGraceMs: number;
   /** Fastify's `trustProxy`: which peers' X-Forwarded-For names the client (off, every peer, a hop count or addresses). */
   trustProxy: TrustProxy;
+  /** `json` lines for a log collector, or `pretty` ones for a person at a terminal. */
+  logFormat: LogFormat;
 };
+
+export type LogFormat = 'json' | 'pretty';
 
 export type TrustProxy = boolean | number | string[];
 
@@ -138,6 +142,14 @@ function trustProxy(env: NodeJS.ProcessEnv): TrustProxy {
   return entries;
 }
 
+function logFormat(env: NodeJS.ProcessEnv): LogFormat {
+  const value = text(env, 'LOG_FORMAT')?.toLowerCase() ?? 'json';
+  if (value !== 'json' && value !== 'pretty') {
+    throw new ConfigError('LOG_FORMAT', `"${value}" must be "json" or "pretty"`);
+  }
+  return value;
+}
+
 export function isLoopbackHost(host: string): boolean {
   const bare = host.replace(/^\[|\]$/g, '');
   if (bare === 'localhost') return true;
@@ -174,5 +186,6 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     webDir: path.resolve(text(env, 'KINNEST_WEB_DIR') ?? defaultWebDir),
     shutdownGraceMs: shutdownGrace(env),
     trustProxy: trustProxy(env),
+    logFormat: logFormat(env),
   };
 }

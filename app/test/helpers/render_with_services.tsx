@@ -11,6 +11,7 @@ import {
   type AppServicesOptions,
 } from '../../src/data/providers/app_services';
 import { ApiService } from '../../src/data/services/api_service';
+import { FcmService, type FcmPlatform } from '../../src/data/services/fcm_service';
 import { MessageHost } from '../../src/shared/widgets/message_host';
 import { FakeSecureStorage } from './fake_secure_storage';
 import { ScriptedAdapter } from './scripted_adapter';
@@ -38,11 +39,31 @@ export function buildTestServices(
   const api = new ApiService({ baseUrl: 'http://kinnest.test/api', storage, adapter: network.adapter });
   const services = new AppServices({
     api,
-    instances: options.instances?.(api),
+    instances: [[FcmService, new FcmService(api, QUIET_PUSH_PLATFORM)], ...(options.instances?.(api) ?? [])],
     dataRefreshSteps: options.dataRefreshSteps,
   });
   return { services, storage, network };
 }
+
+/**
+ * The push service of a screen test: no push, and a notification hub that connects and never speaks. Without it a
+ * signed-in screen would open a real socket to the scripted address and keep retrying after the test.
+ */
+const QUIET_PUSH_PLATFORM: Partial<FcmPlatform> = {
+  push: {
+    initializeApp: async () => undefined,
+    setBackgroundMessageHandler: () => undefined,
+    requestPermission: async () => 'denied',
+    getToken: async () => null,
+    onTokenRefresh: () => () => undefined,
+    onMessage: () => () => undefined,
+  },
+  connect: () => ({
+    on: () => undefined,
+    start: async () => undefined,
+    stop: async () => undefined,
+  }),
+};
 
 const TestStack = createNativeStackNavigator();
 

@@ -20,12 +20,15 @@ export class FakePush implements PushMessaging {
   permission: PushAuthorization | Deferred<PushAuthorization> = 'authorized';
   token: string | null = 'device-token-1';
   initializeCalls = 0;
+  /** What initializeApp rejects with, as on a build without a Firebase project. */
+  initializeFailure: Error | null = null;
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   readonly messageListeners = new Set<Listener<PushMessage>>();
   readonly tokenListeners = new Set<Listener<string>>();
 
   async initializeApp(): Promise<void> {
     this.initializeCalls += 1;
+    if (this.initializeFailure) throw this.initializeFailure;
   }
 
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {

@@ -94,7 +94,7 @@ describe('initialize', () => {
     expect(network.requestsTo('PUT', '/Auth/fcm-token')).toHaveLength(1);
   });
 
-  test('a failed token upload leaves it uninitialised, without listeners or hub; the next call starts over', async () => {
+  test('a failed token upload still connects the hub; the next call tries push again on the one hub', async () => {
     network.on('PUT', '/Auth/fcm-token', { status: 500, body: { message: 'down' } });
 
     await expect(fcm.initialize()).resolves.toBeUndefined();
@@ -103,7 +103,8 @@ describe('initialize', () => {
     expect(platform.push.messageListeners.size).toBe(0);
     expect(platform.push.tokenListeners.size).toBe(0);
     expect(platform.local.initializeCalls).toBe(0);
-    expect(platform.connections).toHaveLength(0);
+    expect(platform.connections).toHaveLength(1);
+    expect(platform.connections[0].starts).toBe(1);
     expect(logLines).toContain(
       'FCM initialization error: RequestFailure: the service answered with status 500',
     );
@@ -115,6 +116,38 @@ describe('initialize', () => {
     expect(fcm.isInitialized).toBe(true);
     expect(platform.push.messageListeners.size).toBe(1);
     expect(platform.connections).toHaveLength(1);
+    expect(platform.connections[0].starts).toBe(1);
+  });
+
+  test('a build without Firebase connects the hub, delivers its notices and does not ask for push again', async () => {
+    platform.push.initializeFailure = new Error("No Firebase App '[DEFAULT]' has been created");
+
+    await fcm.initialize();
+    await fcm.initialize();
+
+    expect(fcm.isInitialized).toBe(true);
+    expect(platform.push.initializeCalls).toBe(1);
+    expect(platform.push.backgroundHandler).toBeNull();
+    expect(network.requestsTo('PUT', '/Auth/fcm-token')).toHaveLength(0);
+    expect(platform.connections).toHaveLength(1);
+    expect(platform.connections[0].starts).toBe(1);
+    expect(logLines).toContain("Push unavailable: Error: No Firebase App '[DEFAULT]' has been created");
+    platform.connections[0].emit('ReceiveNotification', { id: 7, title: 'Nhiệm vụ mới', body: 'Tưới cây' });
+    await settle();
+    expect(platform.local.shown.map((shown) => shown.title)).toEqual(['Nhiệm vụ mới']);
+    expect(refreshes).toBe(1);
+  });
+
+  test('a permission request that fails still connects the hub', async () => {
+    const answer = new Deferred<PushAuthorization>();
+    platform.push.permission = answer;
+    answer.reject(new Error('permission service down'));
+
+    await fcm.initialize();
+
+    expect(fcm.isInitialized).toBe(false);
+    expect(platform.connections).toHaveLength(1);
+    expect(logLines).toContain('FCM initialization error: Error: permission service down');
   });
 
   test.each(['denied', 'provisional', 'notDetermined'] as const)(

@@ -77,6 +77,10 @@ export class FcmService {
 
   private initialized = false;
   private running = false;
+  /** This session's push registration has been made, or push is not there to be made. */
+  private pushDone = false;
+  /** This session's hub connection has been built; it retries on its own from then on. */
+  private hubBuilt = false;
 
   private readonly push: PushMessaging;
   private readonly local: LocalNotifications;
@@ -154,6 +158,8 @@ export class FcmService {
     this.raised.clear();
     this.pushToken = null;
     this.initialized = false;
+    this.pushDone = false;
+    this.hubBuilt = false;
     this.subscriptions.forEach((unsubscribe) => unsubscribe());
     this.subscriptions = [];
     await Promise.all([
@@ -161,22 +167,48 @@ export class FcmService {
         this.api
           .removeDevice(pushToken)
           .catch((error: unknown) => debugLog(`FCM token removal error: ${failureText(error)}`)),
-      connection
-        ?.stop()
-        .catch((error: unknown) => debugLog(`SignalR stop error: ${failureText(error)}`)),
+      connection?.stop().catch((error: unknown) => debugLog(`SignalR stop error: ${failureText(error)}`)),
     ]);
   }
 
-  /** Registration with the push service, local notifications and the notification hub. */
+  /**
+   * Registration with the push service, local notifications and the notification hub. The hub does not
+   * depend on push: a build without a Firebase project, a refused permission or a failed token upload
+   * still gets live notices. A push failure is raised after the hub is built, so that the next call
+   * tries push again while the one hub connection is kept.
+   */
   protected async setUp(): Promise<void> {
-    await this.push.initializeApp();
+    let pushFailure: unknown = null;
+    if (!this.pushDone) {
+      try {
+        this.pushDone = await this.setUpPushMessaging();
+      } catch (error) {
+        pushFailure = error;
+      }
+    }
+    if (!this.hubBuilt) {
+      this.hubBuilt = true;
+      await this._connectSignalR();
+    }
+    if (pushFailure != null) throw pushFailure;
+  }
+
+  /** True once push is registered or known to be off on this device; raises what may pass on a retry. */
+  private async setUpPushMessaging(): Promise<boolean> {
+    try {
+      await this.push.initializeApp();
+    } catch (error) {
+      // No Firebase project in this build: that does not change while the app runs.
+      debugLog(`Push unavailable: ${failureText(error)}`);
+      return true;
+    }
     this.push.setBackgroundMessageHandler((message) =>
       _firebaseMessagingBackgroundHandler(message, this.push),
     );
     if ((await this.push.requestPermission()) === 'authorized') {
       await this.setUpPush();
     }
-    await this._connectSignalR();
+    return true;
   }
 
   private async setUpPush(): Promise<void> {
