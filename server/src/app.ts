@@ -1,4 +1,3 @@
-import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { trustProxyOption, type Config } from './config.ts';
@@ -9,18 +8,21 @@ import { answerFrameworkError, installErrorHandler } from './plugins/error_handl
 import { installHashCallers } from './plugins/hash_callers.ts';
 import { installHealth } from './plugins/health.ts';
 import { acceptEmptyJsonBodies } from './plugins/json_body.ts';
-import { loggerOptions, type LoggerOption } from './plugins/logger.ts';
+import { installRequestLog, loggerOptions, type LoggerOption } from './plugins/logger.ts';
 import { installRateLimits } from './plugins/rate_limits.ts';
 import { installUploads } from './plugins/uploads.ts';
 import { installTextCheck, textKeyword } from './plugins/text_check.ts';
 import { schemaController } from './plugins/validation.ts';
 import { installWeb } from './plugins/web.ts';
 import { registerHubs } from './hubs/index.ts';
+import { registerAccountPage } from './routes/account/page.ts';
 import { registerRoutes } from './routes/register_routes.ts';
-import { MAX_UPLOAD_BYTES, UPLOADS_FOLDER } from './services/file_storage.ts';
-import { FolderFileStore } from './services/file_store.ts';
+import { sweepFileRemovals } from './services/account_deletion.ts';
+import { MAX_UPLOAD_BYTES } from './services/file_storage.ts';
+import { openFileStore } from './services/file_store.ts';
 import { createMailer } from './services/mail.ts';
 import { registerNotifier } from './services/notifier.ts';
+import { UploadUrlSigner, uploadUrlKey, useUploadUrlSigner } from './services/signed_urls.ts';
 
 export type BuildOptions = {
   /** A database opened (and migrated) by the caller, who also closes it; otherwise the app opens its own. */
@@ -35,7 +37,9 @@ const REQUEST_TIMEOUT_MS = 5 * 60_000;
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: loggerOptions(options.logger),
+    logger: loggerOptions(options.logger, config.logFormat),
+    // Fastify's own request lines carry the URL; installRequestLog writes one line a request without it.
+    disableRequestLogging: true,
     bodyLimit: JSON_BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT_MS,
     schemaController,
@@ -44,6 +48,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     trustProxy: trustProxyOption(config.trustProxy),
   });
   installErrorHandler(app);
+  installRequestLog(app);
 
   const db =
     options.db ?? (await openDatabase(config, { onError: (err) => app.log.error({ err }, 'database') }));
@@ -51,7 +56,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('mailer', mailer);
-  app.decorate('files', new FolderFileStore(path.join(config.dataDir, UPLOADS_FOLDER)));
+  app.decorate('files', openFileStore(config));
+  useUploadUrlSigner(new UploadUrlSigner(await uploadUrlKey(config), config.fileUrlTtlSeconds));
   app.addHook('onClose', async () => {
     mailer.close();
     if (!options.db) await db.close();
@@ -68,6 +74,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const live = await registerHubs(app);
   await registerNotifier(app, live.notification);
   await registerRoutes(app);
+  await registerAccountPage(app);
+  // Files of a deletion that committed while the service went down before removing them.
+  app.addHook('onReady', async () => {
+    await sweepFileRemovals({ db: app.db, files: app.files, log: app.log }).catch((err) =>
+      app.log.error({ err }, 'file sweep failed'),
+    );
+  });
   await installUploads(app);
   await installWeb(app);
   return app;

@@ -44,7 +44,7 @@ test('the health check of a running service', async (t) => {
   });
 
   await t.test('the probes leave no request lines in the log', () => {
-    assert.equal(service.logs.filter((line) => line.includes(`"url":"${HEALTH_PATH}"`)).length, 0);
+    assert.equal(service.logs.filter((line) => line.includes(`"route":"${HEALTH_PATH}"`)).length, 0);
   });
 });
 

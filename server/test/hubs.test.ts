@@ -128,7 +128,7 @@ test('hubs with the official client', async (t) => {
   });
 
   await t.test('the access token never reaches the log', async () => {
-    assert.ok(service.logs.some((line) => line.includes('access_token=[redacted]')));
+    assert.ok(service.logs.some((line) => line.includes('"route":"/notificationHub/negotiate"')));
     for (const line of service.logs) {
       assert.equal(line.includes(parent.token), false, line);
     }

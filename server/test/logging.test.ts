@@ -2,14 +2,17 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { api, registerChild, startTestService, uniqueEmail } from './helpers/index.ts';
 
-test('no log line holds a password, a session token, a push token or a verification code', async () => {
+test('no log line holds a password, a session token, a push token, a verification code, an e-mail or a name', async () => {
   const s = await startTestService();
   try {
     const email = uniqueEmail('logged');
     const password = 'Pw-in-no-log-7731';
     const newPassword = 'New-pw-in-no-log-9946';
     const pushToken = 'push-token-in-no-log-5521';
-    await api(s, 'POST', '/Auth/register', { body: { name: 'P', email, password, role: 'Parent' } });
+    const name = 'Nguyễn Thị Hoa';
+    await api(s, 'POST', '/Auth/register', { body: { name, email, password, role: 'Parent' } });
+    // A second registration of the address fails in the database, whose error names the row it refused.
+    await api(s, 'POST', '/Auth/register', { body: { name, email, password, role: 'Parent' } });
     await api(s, 'POST', '/Auth/login', { body: { email, password } });
     const code = await s.outbox.lastCodeFor(email);
     await api(s, 'POST', '/Auth/verify-otp', { body: { email, otpCode: String((Number(code) + 7) % 1e6) } });
@@ -35,9 +38,17 @@ test('no log line holds a password, a session token, a push token or a verificat
     await fetch(`${s.api}/Auth/me`, { headers: { authorization: `Bearer ${token}` } });
 
     const lines = s.logs;
-    assert.ok(lines.length > 20, 'the log was captured');
-    assert.ok(lines.some((line) => line.includes('access_token=[redacted]')));
-    for (const secret of [password, newPassword, token, pushToken]) {
+    assert.ok(lines.length > 12, 'the log was captured');
+    assert.ok(lines.some((line) => line.includes('"route":"/notificationHub/negotiate"')));
+    for (const secret of [
+      password,
+      newPassword,
+      token,
+      pushToken,
+      email,
+      name,
+      JSON.stringify(name).slice(1, -1),
+    ]) {
       assert.deepEqual(
         lines.filter((line) => line.includes(secret)),
         [],
@@ -76,4 +87,44 @@ test('a failed statement is logged without its values: neither the parameters no
   } finally {
     await s.close();
   }
+});
+
+test('LOG_FORMAT=pretty writes readable lines, still without the URL; a bad value names the setting', async () => {
+  const { PassThrough } = await import('node:stream');
+  const { buildApp } = await import('../src/app.ts');
+  const { loadConfig, ConfigError } = await import('../src/config.ts');
+  const { scratchDatabase } = await import('./helpers/index.ts');
+  assert.throws(
+    () => loadConfig({ LOG_FORMAT: 'colour' }),
+    (error: unknown) => {
+      return error instanceof ConfigError && error.setting === 'LOG_FORMAT';
+    },
+  );
+  const scratch = await scratchDatabase();
+  const out = new PassThrough();
+  const chunks: string[] = [];
+  out.on('data', (chunk: Buffer) => chunks.push(chunk.toString()));
+  const config = loadConfig({
+    KINNEST_DATA_DIR: scratch.dataDir,
+    ...(scratch.databaseUrl ? { DATABASE_URL: scratch.databaseUrl } : {}),
+    LOG_FORMAT: 'pretty',
+  });
+  const app = await buildApp(config, { logger: { level: 'info', stream: out } });
+  try {
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/api/Tasks/12/approve?access_token=tok-in-no-pretty-line',
+    });
+    assert.equal(answer.statusCode, 400);
+  } finally {
+    await app.close();
+    await scratch.drop();
+  }
+  const text = chunks.join('');
+  const line = text.split('\n').find((l) => l.includes('request'));
+  assert.ok(line, text);
+  assert.match(line, /^\[\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\] INFO/);
+  assert.doesNotMatch(text, /^\{/m, 'no JSON line');
+  assert.match(text, /route: "\/api\/Tasks\/:id\/approve"/);
+  assert.doesNotMatch(text, /tok-in-no-pretty-line|access_token/);
 });

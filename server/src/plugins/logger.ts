@@ -1,47 +1,82 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import pinoPretty from 'pino-pretty';
+import type { LogFormat } from '../config.ts';
 
-const REDACTED_PARAMS = new Set(['access_token']);
+/*
+ * What reaches a log line. A URL can carry a session token (the hubs take it in the query), a push device's
+ * token (a path parameter) or an identifier of a member, and a query string has more spellings of a name than
+ * any redaction list keeps up with (`%61ccess_token`, `access_token[]` …). So no URL is ever logged: a
+ * request is logged by the pattern of the route it matched (`/api/Tasks/:id`), which holds none of those.
+ */
 
-// The name as the hubs' URLSearchParams reads it: `access%5Ftoken` and `%61ccess_token` are the same
-// parameter, so matching the literal spelling would let a percent-encoded token through in clear.
-function decodedName(piece: string): string {
-  const equals = piece.indexOf('=');
-  const name = equals === -1 ? piece : piece.slice(0, equals);
-  return (new URLSearchParams(`${name}=`).keys().next().value ?? '').toLowerCase();
+/** The route's pattern as it was declared, or null for a request that matched none (a 404). */
+function routeOf(request: FastifyRequest): string | null {
+  return request.routeOptions.url ?? null;
 }
 
-/** The hubs take their bearer token in the query string, so it must never reach a log line. */
-export function redactUrl(url: string): string {
-  const start = url.indexOf('?');
-  if (start === -1) return url;
-  const end = url.indexOf('#', start);
-  const query = url.slice(start + 1, end === -1 ? undefined : end);
-  const pieces = query.split('&').map((piece) => {
-    if (!REDACTED_PARAMS.has(decodedName(piece))) return piece;
-    const equals = piece.indexOf('=');
-    return `${equals === -1 ? piece : piece.slice(0, equals)}=[redacted]`;
-  });
-  return `${url.slice(0, start + 1)}${pieces.join('&')}${end === -1 ? '' : url.slice(end)}`;
+// Defence in depth for fields a future log call might pass whole (a body, a user): their values are hidden
+// wherever they sit at the top of a logged object or one level down.
+const PERSONAL_KEYS = [
+  'email',
+  'name',
+  'password',
+  'currentPassword',
+  'newPassword',
+  'token',
+  'accessToken',
+  'otpCode',
+  'inviteCode',
+  'authorization',
+  'cookie',
+];
+const REDACTED = '[redacted]';
+const redact = { paths: PERSONAL_KEYS.flatMap((key) => [key, `*.${key}`]), censor: REDACTED };
+
+// A database error carries the values of its statement (`params`) and the row it refused (`detail`); a mail
+// error the addresses it was sent to (`rejected`, `accepted`, `envelope`): a device token, a password hash,
+// a code's hash or an e-mail would reach the log with them.
+const HIDDEN_ERROR_FIELDS = new Set([
+  'params',
+  'detail',
+  'queryOptions',
+  'rejected',
+  'accepted',
+  'envelope',
+  'rejectedErrors',
+]);
+
+const EMAIL = /[^\s@<>"'(),;:]+@[^\s@<>"'(),;:]+\.[^\s@<>"'(),;:]+/g;
+// A URL's query quoted in a message (a framework's "Route GET:/x?access_token=… not found").
+const QUERY = /\?[^\s"'`]*=[^\s"'`]*/g;
+
+/** The text of an error with what would name a member or carry a secret taken out. */
+export function scrubText(text: string): string {
+  return text.replace(EMAIL, '[email]').replace(QUERY, '?[query]');
 }
 
-// A database error carries the values of its statement (`params`) and the row it refused (`detail`): a device
-// token, a password hash or a code's hash would reach the log with them.
-const HIDDEN_ERROR_FIELDS = new Set(['params', 'detail', 'queryOptions']);
+function scrubValue(value: unknown, depth: number): unknown {
+  if (typeof value === 'string') return scrubText(value);
+  if (depth > 3 || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((item) => scrubValue(item, depth + 1));
+  return Object.fromEntries(
+    Object.entries(value as Record<string, unknown>).map(([key, item]) => [key, scrubValue(item, depth + 1)]),
+  );
+}
 
 /** Pino's error fields (type, message, stack, own properties, cause), less the values of a failed statement. */
 export function serializeError(error: unknown, seen = new Set<Error>()): unknown {
-  if (!(error instanceof Error)) return error;
+  if (!(error instanceof Error)) return scrubValue(error, 0);
   if (seen.has(error)) return '[circular]';
   seen.add(error);
   const fields: Record<string, unknown> = {
     type: error.constructor.name,
-    message: error.message,
-    stack: error.stack,
+    message: scrubText(error.message),
+    stack: error.stack === undefined ? undefined : scrubText(error.stack),
   };
   for (const key in error) {
     if (HIDDEN_ERROR_FIELDS.has(key) || key in fields) continue;
     const value = (error as unknown as Record<string, unknown>)[key];
-    fields[key] = value instanceof Error ? serializeError(value, seen) : value;
+    fields[key] = value instanceof Error ? serializeError(value, seen) : scrubValue(value, 0);
   }
   if (error.cause !== undefined) fields.cause = serializeError(error.cause, seen);
   return fields;
@@ -49,21 +84,65 @@ export function serializeError(error: unknown, seen = new Set<Error>()): unknown
 
 const serializers = {
   req(request: FastifyRequest) {
-    return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
+    return { method: request.method, route: routeOf(request), remoteAddress: request.ip };
   },
   err: (error: unknown) => serializeError(error),
 };
 
 export type LoggerOption = boolean | Record<string, unknown>;
 
-/** Pino options: ours, with the caller's (level, stream …) on top; the URL redaction always stays. */
-export function loggerOptions(option: LoggerOption | undefined): false | Record<string, unknown> {
+type Writable = { write(line: string): unknown };
+
+/** Readable lines for a person at a terminal; written synchronously so that the last lines before an exit stay. */
+function prettyStream(destination: Writable | undefined): Writable {
+  return pinoPretty({
+    destination: (destination as NodeJS.WritableStream | undefined) ?? 1,
+    sync: true,
+    colorize: destination === undefined && process.stdout.isTTY,
+    translateTime: 'SYS:yyyy-mm-dd HH:MM:ss.l',
+    ignore: 'pid,hostname',
+  });
+}
+
+/**
+ * Pino options: ours, with the caller's (level, stream …) on top; the serializers and the redaction always
+ * stay. `pretty` passes the lines through pino-pretty on their way to the caller's stream or standard output.
+ */
+export function loggerOptions(
+  option: LoggerOption | undefined,
+  format: LogFormat = 'json',
+): false | Record<string, unknown> {
   if (option === false) return false;
   const extra = option === true || option === undefined ? {} : option;
   const extraSerializers = (extra.serializers ?? {}) as Record<string, unknown>;
   return {
     level: 'info',
     ...extra,
+    ...(format === 'pretty' ? { stream: prettyStream(extra.stream as Writable | undefined) } : {}),
+    redact,
     serializers: { ...extraSerializers, ...serializers },
   };
+}
+
+/** Milliseconds to a tenth: finer is noise, and a run of six digits could pass for a code in a log search. */
+function milliseconds(elapsed: number): number {
+  return Math.round(elapsed * 10) / 10;
+}
+
+/**
+ * One line a request, in place of Fastify's two (which log the URL): its id (bound to `request.log`), the
+ * method, the route's pattern, the status, the time taken and the client's address. A route's own `logLevel`
+ * still applies, so a probe declared at `warn` stays out of the log; its failures log their own lines.
+ */
+export function installRequestLog(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    const line = {
+      method: request.method,
+      route: routeOf(request),
+      statusCode: reply.statusCode,
+      ms: milliseconds(reply.elapsedTime),
+      remoteAddress: request.ip,
+    };
+    request.log.info(line, 'request');
+  });
 }
