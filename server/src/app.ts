@@ -1,3 +1,4 @@
+import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { trustProxyOption, type Config } from './config.ts';
@@ -15,14 +16,11 @@ import { installTextCheck, textKeyword } from './plugins/text_check.ts';
 import { schemaController } from './plugins/validation.ts';
 import { installWeb } from './plugins/web.ts';
 import { registerHubs } from './hubs/index.ts';
-import { registerAccountPage } from './routes/account/page.ts';
 import { registerRoutes } from './routes/register_routes.ts';
-import { sweepFileRemovals } from './services/account_deletion.ts';
-import { MAX_UPLOAD_BYTES } from './services/file_storage.ts';
-import { openFileStore } from './services/file_store.ts';
+import { MAX_UPLOAD_BYTES, UPLOADS_FOLDER } from './services/file_storage.ts';
+import { FolderFileStore } from './services/file_store.ts';
 import { createMailer } from './services/mail.ts';
 import { registerNotifier } from './services/notifier.ts';
-import { UploadUrlSigner, uploadUrlKey, useUploadUrlSigner } from './services/signed_urls.ts';
 
 export type BuildOptions = {
   /** A database opened (and migrated) by the caller, who also closes it; otherwise the app opens its own. */
@@ -56,8 +54,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('mailer', mailer);
-  app.decorate('files', openFileStore(config));
-  useUploadUrlSigner(new UploadUrlSigner(await uploadUrlKey(config), config.fileUrlTtlSeconds));
+  app.decorate('files', new FolderFileStore(path.join(config.dataDir, UPLOADS_FOLDER)));
   app.addHook('onClose', async () => {
     mailer.close();
     if (!options.db) await db.close();
@@ -74,13 +71,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const live = await registerHubs(app);
   await registerNotifier(app, live.notification);
   await registerRoutes(app);
-  await registerAccountPage(app);
-  // Files of a deletion that committed while the service went down before removing them.
-  app.addHook('onReady', async () => {
-    await sweepFileRemovals({ db: app.db, files: app.files, log: app.log }).catch((err) =>
-      app.log.error({ err }, 'file sweep failed'),
-    );
-  });
   await installUploads(app);
   await installWeb(app);
   return app;
