@@ -8,6 +8,7 @@ export * from '@kinnest/contract/files';
 export * from '@kinnest/contract/limits';
 export * from '@kinnest/contract/meals';
 export * from '@kinnest/contract/notifications';
+export * from '@kinnest/contract/paging';
 export * from '@kinnest/contract/rewards';
 export * from '@kinnest/contract/routes';
 export * from '@kinnest/contract/shopping';

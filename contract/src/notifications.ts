@@ -18,7 +18,7 @@ export const Notification = Type.Object({
 });
 export type Notification = Static<typeof Notification>;
 
-/** Newest first. */
+/** One page, newest first (ties by id); `LIST_PAGING` of paging.ts tells where the next one starts. */
 export const NotificationList = Type.Array(Notification);
 
 /**

@@ -1,5 +1,6 @@
 import type { NotificationType } from '@kinnest/contract';
 import type { Queryable } from '../db/database.ts';
+import { pageOf, type ListKey, type Page } from './list_key.ts';
 
 export type NotificationRow = {
   id: number;
@@ -35,12 +36,40 @@ export async function insertNotifications(
   );
 }
 
-/** Newest first. */
-export async function listNotifications(db: Queryable, userId: number): Promise<NotificationRow[]> {
-  return db.query<NotificationRow>(
-    `SELECT ${COLUMNS} FROM notifications WHERE user_id = $1 ORDER BY created_at DESC, id DESC`,
+export type NotificationPageQuery = {
+  unreadOnly: boolean;
+  /** Only notifications older than this key; null from the newest. */
+  after: ListKey | null;
+  limit: number;
+};
+
+/** Newest first, ties by id, one page from the key on (see `ListKey`). */
+export async function listNotificationPage(
+  db: Queryable,
+  userId: number,
+  query: NotificationPageQuery,
+): Promise<Page<NotificationRow>> {
+  const rows = await db.query<NotificationRow & { created_micros: string }>(
+    `SELECT ${COLUMNS}, (extract(epoch FROM created_at) * 1000000)::bigint::text AS created_micros
+       FROM notifications
+      WHERE user_id = $1
+        AND NOT (is_read AND $2::boolean)
+        AND ($3::bigint IS NULL OR (created_at, id) <
+             (timestamptz 'epoch' + $3::bigint * interval '1 microsecond', $4::integer))
+      ORDER BY created_at DESC, id DESC
+      LIMIT $5`,
+    [userId, query.unreadOnly, query.after?.micros ?? null, query.after?.id ?? null, query.limit + 1],
+  );
+  return pageOf(rows, query.limit);
+}
+
+/** Every unread notification of the user, not only a page's: the number on the bell. */
+export async function countUnread(db: Queryable, userId: number): Promise<number> {
+  const rows = await db.query<{ unread: number }>(
+    'SELECT count(*)::integer AS unread FROM notifications WHERE user_id = $1 AND NOT is_read',
     [userId],
   );
+  return rows[0]?.unread ?? 0;
 }
 
 /** Null when the user has no notification of that id. */

@@ -1,5 +1,6 @@
 import type { TaskStatus } from '@kinnest/contract';
 import type { Queryable } from '../db/database.ts';
+import { pageOf, type ListKey, type Page } from './list_key.ts';
 
 /** One task as stored, with its latest proof. */
 export type TaskRow = {
@@ -46,12 +47,47 @@ const TASK_SELECT = `
  */
 const VISIBLE_TO_VIEWER = `t.family_id = $1 AND ($2::integer IS NULL OR t.assigned_to_user_id = $2 OR t.assigned_to_user_id IS NULL)`;
 
-/** Newest first. */
-export async function listVisibleTasks(db: Queryable, viewer: TaskViewer): Promise<TaskRow[]> {
-  return db.query<TaskRow>(
-    `${TASK_SELECT} WHERE ${VISIBLE_TO_VIEWER} ORDER BY t.created_at DESC, t.id DESC`,
-    [viewer.familyId, viewer.childId],
+export type TaskPageQuery = {
+  /** Only tasks in one of these states; null for every state. */
+  statuses: readonly TaskStatus[] | null;
+  /** Only tasks assigned to this user; null for everyone's. */
+  assignedTo: number | null;
+  /** Only tasks older than this key; null from the newest. */
+  after: ListKey | null;
+  limit: number;
+};
+
+/**
+ * Newest created first, ties by id, one page. The row comparison walks the (family, created_at, id) index
+ * from the key on, so a page costs the same however long the family's history is.
+ */
+export async function listVisibleTaskPage(
+  db: Queryable,
+  viewer: TaskViewer,
+  query: TaskPageQuery,
+): Promise<Page<TaskRow>> {
+  const rows = await db.query<TaskRow & { created_micros: string }>(
+    `SELECT page.*, (extract(epoch FROM page.created_at) * 1000000)::bigint::text AS created_micros
+       FROM (${TASK_SELECT}
+              WHERE ${VISIBLE_TO_VIEWER}
+                AND ($3::text[] IS NULL OR t.status = ANY($3::text[]))
+                AND ($4::integer IS NULL OR t.assigned_to_user_id = $4::integer)
+                AND ($5::bigint IS NULL OR (t.created_at, t.id) <
+                     (timestamptz 'epoch' + $5::bigint * interval '1 microsecond', $6::integer))
+              ORDER BY t.created_at DESC, t.id DESC
+              LIMIT $7) page
+      ORDER BY page.created_at DESC, page.id DESC`,
+    [
+      viewer.familyId,
+      viewer.childId,
+      query.statuses,
+      query.assignedTo,
+      query.after?.micros ?? null,
+      query.after?.id ?? null,
+      query.limit + 1,
+    ],
   );
+  return pageOf(rows, query.limit);
 }
 
 export async function findVisibleTask(

@@ -1,9 +1,12 @@
 import type { Notification } from '@kinnest/contract';
 import type { Queryable } from '../db/database.ts';
+import type { Page } from '../repositories/list_key.ts';
 import {
-  listNotifications as listNotificationRows,
+  countUnread,
+  listNotificationPage as listNotificationRowPage,
   markAllRead,
   markRead as markReadRow,
+  type NotificationPageQuery,
   type NotificationRow,
 } from '../repositories/notifications.ts';
 
@@ -20,9 +23,19 @@ function toNotificationJson(row: NotificationRow): Notification {
   };
 }
 
-/** The user's own notifications, newest first. */
-export async function listNotifications(db: Queryable, userId: number): Promise<Notification[]> {
-  return (await listNotificationRows(db, userId)).map(toNotificationJson);
+export type { NotificationPageQuery };
+
+/** One page of the user's own notifications, newest first, and how many of all of them are unread. */
+export async function listNotificationPage(
+  db: Queryable,
+  userId: number,
+  query: NotificationPageQuery,
+): Promise<Page<Notification> & { unread: number }> {
+  const [page, unread] = await Promise.all([
+    listNotificationRowPage(db, userId, query),
+    countUnread(db, userId),
+  ]);
+  return { items: page.items.map(toNotificationJson), next: page.next, unread };
 }
 
 /** Null when the user has no notification of that id, whoever else may have one. */

@@ -1,11 +1,13 @@
-import type { Task, TaskStatus, User } from '@kinnest/contract';
+import type { Task, TaskMember, TaskStatus } from '@kinnest/contract';
 import type { Queryable } from '../db/database.ts';
 import {
   findVisibleTask as findVisibleTaskRow,
-  listVisibleTasks as listVisibleTaskRows,
+  listVisibleTaskPage as listVisibleTaskRowPage,
+  type TaskPageQuery,
   type TaskRow,
   type TaskViewer,
 } from '../repositories/tasks.ts';
+import type { ListKey, Page } from '../repositories/list_key.ts';
 import { findUsers } from '../repositories/users.ts';
 import type { SessionUser } from './sessions.ts';
 import { toUserJson } from './users.ts';
@@ -34,8 +36,16 @@ export function viewerOf(user: FamilyUser): TaskViewer {
   return { familyId: user.familyId, childId: user.role === 'Child' ? user.id : null };
 }
 
-export async function listVisibleTasks(db: Queryable, user: FamilyUser): Promise<Task[]> {
-  return toTaskJsonList(db, await listVisibleTaskRows(db, viewerOf(user)));
+export type { ListKey, TaskPageQuery };
+
+/** One page of the tasks the user may see, newest created first. */
+export async function listVisibleTaskPage(
+  db: Queryable,
+  user: FamilyUser,
+  query: TaskPageQuery,
+): Promise<Page<Task>> {
+  const page = await listVisibleTaskRowPage(db, viewerOf(user), query);
+  return { items: await toTaskJsonList(db, page.items), next: page.next };
 }
 
 export function findVisibleTask(db: Queryable, user: FamilyUser, taskId: number): Promise<TaskRow | null> {
@@ -54,8 +64,10 @@ async function toTaskJsonList(db: Queryable, rows: TaskRow[]): Promise<Task[]> {
       if (id !== null) ids.add(id);
     }
   }
-  const users = new Map((await findUsers(db, [...ids])).map((row) => [row.id, toUserJson(row)]));
-  const user = (id: number | null): User | null => (id === null ? null : (users.get(id) ?? null));
+  const users = new Map(
+    (await findUsers(db, [...ids])).map((row) => [row.id, toTaskMember(toUserJson(row))]),
+  );
+  const user = (id: number | null): TaskMember | null => (id === null ? null : (users.get(id) ?? null));
   return rows.map((row) => ({
     id: row.id,
     title: row.title,
@@ -78,6 +90,11 @@ async function toTaskJsonList(db: Queryable, rows: TaskRow[]): Promise<Task[]> {
           },
     rejectionNote: row.rejection_note,
   }));
+}
+
+/** What a task says of a person: the rest of the account is the member list's, not every task's. */
+function toTaskMember({ id, name, role, avatar }: ReturnType<typeof toUserJson>): TaskMember {
+  return { id, name, role, avatar };
 }
 
 function isoTime(value: Date | string): string {

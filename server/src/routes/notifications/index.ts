@@ -1,17 +1,37 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Notification, NotificationList } from '@kinnest/contract';
+import { LIST_PAGING, Notification, NotificationList } from '@kinnest/contract';
+import { Type } from 'typebox';
 import { notFound } from '../../errors.ts';
-import { listNotifications, markAllRead, markRead } from '../../services/notifications.ts';
+import { listNotificationPage, markAllRead, markRead } from '../../services/notifications.ts';
+import { decodeCursor, PageQuery, pageLimit, sendPageHeader } from '../list_page.ts';
 import { IdParams, recordId } from '../schemas.ts';
 
 const NOT_FOUND_MESSAGE = 'Không tìm thấy thông báo';
+
+const ListQuery = Type.Object({
+  ...PageQuery,
+  /** Only the unread ones: the screen's "Chưa đọc" filter. */
+  unread: Type.Optional(Type.Boolean()),
+});
 
 /** The caller's own notifications: every query is scoped by the signed-in user. */
 const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('preHandler', app.authenticate);
 
-  app.get('/Notifications', { schema: { response: { 200: NotificationList } } }, async (request) =>
-    listNotifications(app.db, request.user.id),
+  app.get(
+    '/Notifications',
+    { schema: { querystring: ListQuery, response: { 200: NotificationList } } },
+    async (request, reply) => {
+      const page = await listNotificationPage(app.db, request.user.id, {
+        unreadOnly: request.query.unread === true,
+        after: decodeCursor(request.query.cursor),
+        limit: pageLimit(request.query.limit),
+      });
+      sendPageHeader(reply, page.next);
+      // The bell counts every unread notification, not only those of the page the screen has scrolled to.
+      reply.header(LIST_PAGING.unreadCountHeader, String(page.unread));
+      return page.items;
+    },
   );
 
   app.put(

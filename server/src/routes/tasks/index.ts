@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Task, TaskList } from '@kinnest/contract';
+import { Task, TASK_STATUSES, TaskList, type TaskStatus } from '@kinnest/contract';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { badRequest, forbidden, notFound } from '../../errors.ts';
@@ -15,11 +15,33 @@ import {
   TASK_POINTS_MIN,
   type FamilyUser,
 } from '../../services/task_workflow.ts';
-import { listVisibleTasks, taskJson } from '../../services/tasks.ts';
+import { listVisibleTaskPage, taskJson } from '../../services/tasks.ts';
 import { findUserJson } from '../../services/users.ts';
+import { decodeCursor, PageQuery, pageLimit, sendPageHeader } from '../list_page.ts';
 import { IdParams, NullableId, NullableText, recordId, Text } from '../schemas.ts';
 
 const CHILD_ONLY = 'Chỉ các bé mới được nộp ảnh cho nhiệm vụ.';
+
+const STATUS_MESSAGE = 'Trạng thái nhiệm vụ không hợp lệ';
+
+const ListQuery = Type.Object({
+  ...PageQuery,
+  /** One or more states separated by commas: a tab of the list. */
+  status: Type.Optional(Type.String({ maxLength: 100 })),
+  /** One child's tasks (those open to every child are not among them). */
+  assignedTo: Type.Optional(Type.Integer({ minimum: 1, maximum: 2_147_483_647 })),
+});
+
+function statusFilter(text: string | undefined): TaskStatus[] | null {
+  if (text === undefined) return null;
+  const statuses = text.split(',');
+  if (
+    !statuses.every((status): status is TaskStatus => (TASK_STATUSES as readonly string[]).includes(status))
+  ) {
+    throw badRequest(STATUS_MESSAGE);
+  }
+  return statuses;
+}
 
 const NewTaskBody = Type.Object({
   title: Text({ maxLength: 200 }),
@@ -50,10 +72,19 @@ const taskNotFound = () => notFound(TASK_MESSAGES.notFound);
 const taskRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/Tasks',
-    { preHandler: [app.authenticate], schema: { response: { 200: TaskList } } },
-    async (request) => {
+    { preHandler: [app.authenticate], schema: { querystring: ListQuery, response: { 200: TaskList } } },
+    async (request, reply) => {
+      const query = {
+        statuses: statusFilter(request.query.status),
+        assignedTo: request.query.assignedTo ?? null,
+        after: decodeCursor(request.query.cursor),
+        limit: pageLimit(request.query.limit),
+      };
       const { familyId } = request.user;
-      return familyId === null ? [] : listVisibleTasks(app.db, { ...request.user, familyId });
+      if (familyId === null) return [];
+      const page = await listVisibleTaskPage(app.db, { ...request.user, familyId }, query);
+      sendPageHeader(reply, page.next);
+      return page.items;
     },
   );
 
