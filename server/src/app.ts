@@ -1,4 +1,3 @@
-import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { trustProxyOption, type Config } from './config.ts';
@@ -17,10 +16,11 @@ import { schemaController } from './plugins/validation.ts';
 import { installWeb } from './plugins/web.ts';
 import { registerHubs } from './hubs/index.ts';
 import { registerRoutes } from './routes/register_routes.ts';
-import { MAX_UPLOAD_BYTES, UPLOADS_FOLDER } from './services/file_storage.ts';
-import { FolderFileStore } from './services/file_store.ts';
+import { MAX_UPLOAD_BYTES } from './services/file_storage.ts';
+import { openFileStore } from './services/file_store.ts';
 import { createMailer } from './services/mail.ts';
 import { registerNotifier } from './services/notifier.ts';
+import { UploadUrlSigner, uploadUrlKey, useUploadUrlSigner } from './services/signed_urls.ts';
 
 export type BuildOptions = {
   /** A database opened (and migrated) by the caller, who also closes it; otherwise the app opens its own. */
@@ -54,7 +54,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('mailer', mailer);
-  app.decorate('files', new FolderFileStore(path.join(config.dataDir, UPLOADS_FOLDER)));
+  app.decorate('files', openFileStore(config));
+  useUploadUrlSigner(new UploadUrlSigner(await uploadUrlKey(config), config.fileUrlTtlSeconds));
   app.addHook('onClose', async () => {
     mailer.close();
     if (!options.db) await db.close();

@@ -19,6 +19,13 @@ export type Config = {
   shutdownGraceMs: number;
   /** Fastify's `trustProxy`: which peers' X-Forwarded-For names the client (off, every peer, a hop count or addresses). */
   trustProxy: TrustProxy;
+  /** Where uploads live: a folder every instance mounts (UPLOADS_DIR, by default in the data folder) or a bucket. */
+  uploadsDir: string;
+  s3: S3Settings | null;
+  /** The key that signs upload addresses (FILE_URL_KEY); null: a key generated once in the data folder. */
+  fileUrlKey: string | null;
+  /** How long a signed upload address opens its file. */
+  fileUrlTtlSeconds: number;
   /** `json` lines for a log collector, or `pretty` ones for a person at a terminal. */
   logFormat: LogFormat;
 };
@@ -26,6 +33,16 @@ export type Config = {
 export type LogFormat = 'json' | 'pretty';
 
 export type TrustProxy = boolean | number | string[];
+
+/** An S3-compatible bucket for uploads; `pathStyle` puts the bucket in the path (local servers) not the host name. */
+export type S3Settings = {
+  endpoint: string;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  pathStyle: boolean;
+};
 
 /** Fastify takes a hop count at run time but types only a function for it; this is the function it makes. */
 export function trustProxyOption(
@@ -150,6 +167,64 @@ function logFormat(env: NodeJS.ProcessEnv): LogFormat {
   return value;
 }
 
+const S3_SETTINGS = ['S3_ENDPOINT', 'S3_REGION', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY', 'S3_PATH_STYLE'];
+
+/** Chosen by S3_BUCKET; without an endpoint, AWS's own for the region, addressed by virtual host. */
+function s3Settings(env: NodeJS.ProcessEnv): S3Settings | null {
+  const bucket = text(env, 'S3_BUCKET');
+  if (bucket === null) {
+    const stray = S3_SETTINGS.find((name) => text(env, name) !== null);
+    if (stray)
+      throw new ConfigError('S3_BUCKET', `${stray} is set but S3_BUCKET, which chooses the bucket, is not`);
+    return null;
+  }
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new ConfigError('S3_BUCKET', `"${bucket}" is not a bucket name (3-63 of a-z, 0-9, dot, hyphen)`);
+  }
+  const region = text(env, 'S3_REGION') ?? 'us-east-1';
+  if (!/^[a-z0-9-]{1,64}$/.test(region))
+    throw new ConfigError('S3_REGION', `"${region}" is not a region name`);
+  const endpoint = url(env, 'S3_ENDPOINT', ['http:', 'https:']);
+  const required = (name: string): string => {
+    const value = text(env, name);
+    if (value === null) throw new ConfigError(name, 'required when S3_BUCKET is set');
+    return value;
+  };
+  const pathStyle = text(env, 'S3_PATH_STYLE');
+  return {
+    endpoint: (endpoint ?? `https://s3.${region}.amazonaws.com`).replace(/\/+$/, ''),
+    bucket,
+    region,
+    accessKeyId: required('S3_ACCESS_KEY_ID'),
+    secretAccessKey: required('S3_SECRET_ACCESS_KEY'),
+    // A local or self-hosted server rarely has a host name per bucket; AWS prefers them.
+    pathStyle: pathStyle === null ? endpoint !== null : onOff(env, 'S3_PATH_STYLE'),
+  };
+}
+
+// 32 characters of a generated key's alphabet are 192 bits; fewer could be guessed from signed addresses.
+const MIN_FILE_URL_KEY_LENGTH = 32;
+
+function fileUrlKey(env: NodeJS.ProcessEnv): string | null {
+  const value = text(env, 'FILE_URL_KEY');
+  if (value !== null && value.length < MIN_FILE_URL_KEY_LENGTH) {
+    throw new ConfigError('FILE_URL_KEY', `at least ${MIN_FILE_URL_KEY_LENGTH} characters`);
+  }
+  return value;
+}
+
+const FILE_URL_TTL_RANGE = { min: 60, max: 7 * 24 * 3600 } as const;
+
+function fileUrlTtl(env: NodeJS.ProcessEnv): number {
+  const value = text(env, 'FILE_URL_TTL_SECONDS');
+  if (value === null) return 3600;
+  const { min, max } = FILE_URL_TTL_RANGE;
+  if (!/^\d{1,7}$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new ConfigError('FILE_URL_TTL_SECONDS', `"${value}" is not a number of seconds (${min}-${max})`);
+  }
+  return Number(value);
+}
+
 export function isLoopbackHost(host: string): boolean {
   const bare = host.replace(/^\[|\]$/g, '');
   if (bare === 'localhost') return true;
@@ -171,10 +246,11 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
   if (!/^[^@\s<>]+@[^@\s<>]+$|<[^@\s<>]+@[^@\s<>]+>$/.test(mailFrom)) {
     throw new ConfigError('MAIL_FROM', `"${mailFrom}" holds no e-mail address`);
   }
+  const dataDir = path.resolve(text(env, 'KINNEST_DATA_DIR') ?? './data');
   return {
     port: port(env),
     host,
-    dataDir: path.resolve(text(env, 'KINNEST_DATA_DIR') ?? './data'),
+    dataDir,
     databaseUrl: url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
     smtpUrl: url(env, 'SMTP_URL', ['smtp:', 'smtps:']),
     mailFrom,
@@ -186,6 +262,10 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     webDir: path.resolve(text(env, 'KINNEST_WEB_DIR') ?? defaultWebDir),
     shutdownGraceMs: shutdownGrace(env),
     trustProxy: trustProxy(env),
+    uploadsDir: path.resolve(text(env, 'UPLOADS_DIR') ?? path.join(dataDir, 'uploads')),
+    s3: s3Settings(env),
+    fileUrlKey: fileUrlKey(env),
+    fileUrlTtlSeconds: fileUrlTtl(env),
     logFormat: logFormat(env),
   };
 }

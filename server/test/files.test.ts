@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { MAX_UPLOAD_BYTES } from '../src/services/file_storage.ts';
+import { uploadUrlSigner } from '../src/services/signed_urls.ts';
 import { registerChild, startTestService, type TestAccount, type TestService } from './helpers/index.ts';
 
 async function upload(
@@ -60,7 +61,7 @@ describe('file upload', () => {
 
     const answer = await upload(s, child.token, original, 'IMG_1.jpg');
     assert.equal(answer.status, 200);
-    assert.match(answer.body.url!, /^\/uploads\/[0-9a-f]{32}\.jpg$/);
+    assert.match(answer.body.url!, /^\/uploads\/[0-9a-f]{32}\.jpg\?exp=\d+&sig=[\w-]{43}$/);
 
     const served = await fetch(`${s.url}${answer.body.url}`);
     assert.equal(served.status, 200);
@@ -76,16 +77,16 @@ describe('file upload', () => {
     const png = await photo(8, 8).png().toBuffer();
     const asPng = await upload(s, child.token, png, 'picture.jpg', 'image/jpeg');
     assert.equal(asPng.status, 200);
-    assert.match(asPng.body.url!, /\.png$/);
+    assert.match(asPng.body.url!, /\.png\?/);
     const served = await fetch(`${s.url}${asPng.body.url}`);
     assert.equal(served.headers.get('content-type'), 'image/png');
 
     const webp = await photo(8, 8).webp().toBuffer();
-    assert.match((await upload(s, child.token, webp, 'x', 'application/octet-stream')).body.url!, /\.webp$/);
+    assert.match((await upload(s, child.token, webp, 'x', 'application/octet-stream')).body.url!, /\.webp\?/);
 
     // HEIF-family photos (here AVIF, which this sharp build encodes) become JPEG, which every viewer shows.
     const avif = await photo(16, 16).avif().toBuffer();
-    assert.match((await upload(s, child.token, avif, 'IMG_2.heic', 'image/heic')).body.url!, /\.jpg$/);
+    assert.match((await upload(s, child.token, avif, 'IMG_2.heic', 'image/heic')).body.url!, /\.jpg\?/);
   });
 
   test('refusals', async () => {
@@ -129,14 +130,14 @@ describe('file upload', () => {
   });
 
   test('only generated names are served from the upload folder', async () => {
-    for (const path of [
-      '/uploads/0123456789abcdef0123456789abcdef.jpg',
-      '/uploads/..%2F..%2Fetc%2Fpasswd',
-      '/uploads/db',
-    ]) {
+    for (const path of ['/uploads/..%2F..%2Fetc%2Fpasswd', '/uploads/db', '/uploads/file_url_key']) {
       const answer = await fetch(`${s.url}${path}`);
       assert.equal(answer.status, 404, path);
       assert.ok(((await answer.json()) as { message?: string }).message, path);
     }
+    // A well-formed name that was never stored: found missing only once its address is signed.
+    const missing = '/uploads/0123456789abcdef0123456789abcdef.jpg';
+    assert.equal((await fetch(`${s.url}${missing}`)).status, 403);
+    assert.equal((await fetch(`${s.url}${uploadUrlSigner().sign(missing)}`)).status, 404);
   });
 });

@@ -18,11 +18,9 @@ describe('profile and password', () => {
       avatar: '/uploads/0123456789abcdef0123456789abcdef.jpg',
     });
     assert.equal(updated.status, 200);
-    assert.deepEqual(updated.body, {
-      ...parent.user,
-      name: 'Bố Minh',
-      avatar: '/uploads/0123456789abcdef0123456789abcdef.jpg',
-    });
+    // Kept as the bare path, sent signed (files.test.ts and signed_urls.test.ts follow the signature).
+    assert.match(updated.body.avatar, /^\/uploads\/0123456789abcdef0123456789abcdef\.jpg\?exp=\d+&sig=/);
+    assert.deepEqual(updated.body, { ...parent.user, name: 'Bố Minh', avatar: updated.body.avatar });
     assert.deepEqual((await api(s, 'GET', '/Auth/me', { token: parent.token })).body, updated.body);
 
     assert.equal((await put({ name: 'Bố Minh', avatar: '' })).body.avatar, null);

@@ -1,12 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 
 import { FairQueue } from './fair_queue.ts';
+import type { FileStore } from './file_store.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-export const UPLOADS_FOLDER = 'uploads';
 export const UPLOADS_URL_PREFIX = '/uploads/';
 // A frame's pixels, read from the header before anything is decoded: a small file can claim a canvas that
 // would take seconds and gigabytes to decode. 50 MP is above the phone cameras' usual 48.
@@ -109,18 +107,16 @@ async function reencode(bytes: Buffer, kind: ImageKind): Promise<{ data: Buffer;
 }
 
 /**
- * Stores an uploaded image under a fresh name in the data folder and returns that name. `caller` (an
+ * Stores an uploaded image under a fresh name in the file store and returns that name. `caller` (an
  * account) is whose turn the work waits for: one user's burst of uploads queues behind itself.
  */
-export async function storeImage(dataDir: string, bytes: Buffer, caller: string): Promise<string> {
+export async function storeImage(files: FileStore, bytes: Buffer, caller: string): Promise<string> {
   const kind = detectImage(bytes);
   if (!kind) throw new NotAnImageError();
   if (imageQueue.waitingFor(caller) >= MAX_WAITING_IMAGES_PER_CALLER) throw new TooManyImagesWaitingError();
   const { data, ext } = await imageQueue.run(caller, () => reencode(bytes, kind));
-  const dir = path.join(dataDir, UPLOADS_FOLDER);
-  await mkdir(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
-  await writeFile(path.join(dir, name), data, { flag: 'wx' });
+  await files.put(name, data, STORED_TYPES[ext]);
   return name;
 }
 

@@ -1,7 +1,7 @@
-import { stat } from 'node:fs/promises';
-import path from 'node:path';
 import { badRequest } from '../errors.ts';
-import { STORED_NAME, UPLOADS_FOLDER, UPLOADS_URL_PREFIX } from './file_storage.ts';
+import { UPLOADS_URL_PREFIX } from './file_storage.ts';
+import type { FileStore } from './file_store.ts';
+import { ownUploadPath } from './signed_urls.ts';
 
 export const MAX_PROOF_PHOTOS = 20;
 
@@ -11,36 +11,15 @@ export const PHOTO_MESSAGES = {
   foreign: 'Ảnh minh chứng không hợp lệ, vui lòng tải ảnh lên lại.',
 } as const;
 
-/** The upload path an address names, when it is relative or absolute on this service's own origin. */
-function uploadPath(address: string, ownHost: string): string | null {
-  if (address.startsWith('/')) return address.startsWith('//') ? null : address;
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return null;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-  if (url.host.toLowerCase() !== ownHost.toLowerCase() || url.search || url.hash || url.username) return null;
-  return url.pathname;
-}
-
-async function isStoredFile(dataDir: string, name: string): Promise<boolean> {
-  if (!STORED_NAME.test(name)) return false;
-  return stat(path.join(dataDir, UPLOADS_FOLDER, name)).then(
-    (s) => s.isFile(),
-    () => false,
-  );
-}
-
 /**
  * Checks that every comma-separated address is a file this service stored, and returns them as the
- * service-relative paths that are kept with the proof. A proof can only ever show our own uploads:
+ * service-relative paths that are kept with the proof (the signature an answer gave them is dropped: a
+ * stored address is signed afresh each time it is sent). A proof can only ever show our own uploads:
  * no tracking pixel or foreign picture reaches the parents' phones.
  */
 export async function storedPhotoPaths(
   photoUrl: string,
-  dataDir: string,
+  files: FileStore,
   ownHost: string,
 ): Promise<string[]> {
   const addresses = photoUrl
@@ -51,10 +30,11 @@ export async function storedPhotoPaths(
   if (addresses.length > MAX_PROOF_PHOTOS) throw badRequest(PHOTO_MESSAGES.tooMany);
   const paths: string[] = [];
   for (const address of addresses) {
-    const pathname = uploadPath(address, ownHost);
-    const name = pathname?.startsWith(UPLOADS_URL_PREFIX) ? pathname.slice(UPLOADS_URL_PREFIX.length) : null;
-    if (name === null || !(await isStoredFile(dataDir, name))) throw badRequest(PHOTO_MESSAGES.foreign);
-    paths.push(UPLOADS_URL_PREFIX + name);
+    const own = ownUploadPath(address, ownHost);
+    if (own === null || !(await files.has(own.slice(UPLOADS_URL_PREFIX.length)))) {
+      throw badRequest(PHOTO_MESSAGES.foreign);
+    }
+    paths.push(own);
   }
   return paths;
 }

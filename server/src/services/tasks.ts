@@ -10,6 +10,7 @@ import {
 import type { ListKey, Page } from '../repositories/list_key.ts';
 import { findUsers } from '../repositories/users.ts';
 import type { SessionUser } from './sessions.ts';
+import { signedPhotoAddresses } from './signed_urls.ts';
 import { toUserJson } from './users.ts';
 
 export type { TaskRow, TaskStatus };
@@ -83,7 +84,7 @@ async function toTaskJsonList(db: Queryable, rows: TaskRow[]): Promise<Task[]> {
         ? null
         : {
             id: row.proof_id,
-            photoUrl: row.proof_photo_url ?? '',
+            photoUrl: signedPhotoAddresses(row.proof_photo_url ?? ''),
             note: row.proof_note,
             submittedAt: isoTime(row.proof_submitted_at ?? row.created_at),
             child: user(row.proof_child_user_id),

@@ -7,6 +7,7 @@ import {
   updateProfile as updateProfileRow,
   type UserRow,
 } from '../repositories/users.ts';
+import { signedUploadAddress } from './signed_urls.ts';
 
 export function toUserJson(row: UserRow): User {
   return {
@@ -17,7 +18,7 @@ export function toUserJson(row: UserRow): User {
     familyId: row.family_id,
     familyName: row.family_name,
     points: row.points,
-    avatar: row.avatar,
+    avatar: row.avatar === null ? null : signedUploadAddress(row.avatar),
   };
 }
 

@@ -119,7 +119,7 @@ const taskRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (request.user.role !== 'Child') throw forbidden(CHILD_ONLY);
       const child = familyUser(request, taskNotFound);
       const id = recordId(request.params.id, TASK_MESSAGES.notFound);
-      const photos = await storedPhotoPaths(request.body.photoUrl, app.config.dataDir, request.host);
+      const photos = await storedPhotoPaths(request.body.photoUrl, app.files, request.host);
       const task = await submitProof(app.db, child, id, photos.join(','), request.body.note?.trim() || null);
       const childName = (await findUserJson(app.db, child.id))?.name ?? '';
       await announceSubmission(app.db, app.notifier, task, child.id, childName);

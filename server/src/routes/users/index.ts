@@ -5,6 +5,7 @@ import { badRequest, tooManyRequests } from '../../errors.ts';
 import { bearerToken } from '../../plugins/auth.ts';
 import { changePassword, MIN_PASSWORD_LENGTH, passwordMatches } from '../../services/accounts.ts';
 import { perAddress } from '../../plugins/rate_limits.ts';
+import { ownUploadPath, pointsAtUploads } from '../../services/signed_urls.ts';
 import { updateProfile } from '../../services/users.ts';
 import { NullableText, Password, Text } from '../schemas.ts';
 import { deviceRoutes } from './devices.ts';
@@ -19,8 +20,20 @@ const TEXT = {
   passwordChanged: 'Đổi mật khẩu thành công',
 } as const;
 
-// The address the upload returned (relative to the service origin) or a full http(s) URL; `//host` is neither.
-const AVATAR = /^(\/(?!\/)|https?:\/\/)\S*$/;
+// A picture elsewhere, as a full http(s) URL; our own uploads are checked by storedAvatar.
+const EXTERNAL_AVATAR = /^https?:\/\/\S*$/;
+
+/**
+ * Our own upload (the address an upload or an answer gave, signed or not) is kept as its bare path, since a
+ * signature expires and every answer signs afresh; an external picture stays as it is; anything else is refused.
+ */
+function storedAvatar(avatar: string | null, ownHost: string): string | null {
+  if (avatar === null) return null;
+  const own = ownUploadPath(avatar, ownHost);
+  if (own !== null) return own;
+  if (pointsAtUploads(avatar, ownHost) || !EXTERNAL_AVATAR.test(avatar)) throw badRequest(TEXT.badAvatar);
+  return avatar;
+}
 
 const ProfileBody = Type.Object({
   name: Text({ maxLength: 100 }),
@@ -43,8 +56,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const name = request.body.name.trim();
       if (!name) throw badRequest(TEXT.emptyName);
-      const avatar = request.body.avatar?.trim() || null;
-      if (avatar !== null && !AVATAR.test(avatar)) throw badRequest(TEXT.badAvatar);
+      const avatar = storedAvatar(request.body.avatar?.trim() || null, request.host);
       const user = await updateProfile(app.db, request.user.id, name, avatar);
       if (!user) throw new Error(`user ${request.user.id} vanished`);
       return user;
