@@ -1,6 +1,8 @@
 import { statSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { availableParallelism, totalmem } from 'node:os';
 import path from 'node:path';
+import { HASH_MEMORY_BYTES } from './services/passwords.ts';
 
 export type Config = {
   port: number;
@@ -19,6 +21,8 @@ export type Config = {
   shutdownGraceMs: number;
   /** Fastify's `trustProxy`: which peers' X-Forwarded-For names the client (off, every peer, a hop count or addresses). */
   trustProxy: TrustProxy;
+  /** How many password hashes run at once (each holds a thread of libuv's pool and 128 MiB while it runs). */
+  hashConcurrency: number;
   /** Where uploads live: a folder every instance mounts (UPLOADS_DIR, by default in the data folder) or a bucket. */
   uploadsDir: string;
   s3: S3Settings | null;
@@ -225,6 +229,32 @@ function fileUrlTtl(env: NodeJS.ProcessEnv): number {
   return Number(value);
 }
 
+const MAX_HASH_CONCURRENCY = 64;
+
+/**
+ * A core for each hash but one, for the event loop and the rest of the work, and no more hashes than a
+ * quarter of the memory holds; two at the least, so that one caller's hash never waits for another's.
+ */
+function defaultHashConcurrency(): number {
+  const limit = process.constrainedMemory();
+  // An unconstrained process reads 0 or a number near 2^64.
+  const memory = limit > 0 && limit < totalmem() ? limit : totalmem();
+  const byMemory = Math.floor(memory / 4 / HASH_MEMORY_BYTES);
+  return Math.max(2, Math.min(availableParallelism() - 1, byMemory, MAX_HASH_CONCURRENCY));
+}
+
+function hashConcurrency(env: NodeJS.ProcessEnv): number {
+  const value = text(env, 'HASH_CONCURRENCY');
+  if (value === null) return defaultHashConcurrency();
+  if (!/^\d{1,2}$/.test(value) || Number(value) < 1 || Number(value) > MAX_HASH_CONCURRENCY) {
+    throw new ConfigError(
+      'HASH_CONCURRENCY',
+      `"${value}" is not a number of hashes at once (1-${MAX_HASH_CONCURRENCY})`,
+    );
+  }
+  return Number(value);
+}
+
 export function isLoopbackHost(host: string): boolean {
   const bare = host.replace(/^\[|\]$/g, '');
   if (bare === 'localhost') return true;
@@ -262,6 +292,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     webDir: path.resolve(text(env, 'KINNEST_WEB_DIR') ?? defaultWebDir),
     shutdownGraceMs: shutdownGrace(env),
     trustProxy: trustProxy(env),
+    hashConcurrency: hashConcurrency(env),
     uploadsDir: path.resolve(text(env, 'UPLOADS_DIR') ?? path.join(dataDir, 'uploads')),
     s3: s3Settings(env),
     fileUrlKey: fileUrlKey(env),

@@ -1,11 +1,14 @@
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 
 // A keep-alive connection whose last request ended after the signal would otherwise stay open until its own
 // time-out, holding the shutdown back; Node closes only the connections idle at the moment of the close.
 const IDLE_SWEEP_MS = 100;
+
+// Threads of libuv's pool beside the password hashes' own: one for the photo being re-encoded (one at a time),
+// the rest for file reads, DNS look-ups and compression, so that neither kind of work starves the other.
+const POOL_BESIDE_HASHES = 4;
 
 // Once the grace is over and the connections are cut, what is left to close is the database and the mailer.
 const AFTER_GRACE_MS = 5000;
@@ -61,6 +64,10 @@ async function main(): Promise<void> {
     throw error;
   }
 
+  // libuv sizes its pool once, at its first use, from UV_THREADPOOL_SIZE (4 when unset, fewer than the hashes
+  // may want): set before the app is loaded, since loading it may already read files through the pool.
+  process.env.UV_THREADPOOL_SIZE ??= String(config.hashConcurrency + POOL_BESIDE_HASHES);
+  const { buildApp } = await import('./app.ts');
   const app = await buildApp(config, { logger: true });
   const stop = gracefulStop(app, config.shutdownGraceMs);
   process.on('SIGINT', () => stop('SIGINT'));

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
+import { availableParallelism } from 'node:os';
 import { describe, test } from 'node:test';
+import { ConfigError, loadConfig } from '../src/config.ts';
 import { FairQueue } from '../src/services/fair_queue.ts';
 import { hashQueueForTests } from '../src/services/passwords.ts';
 import { startTestService, type TestService } from './helpers/index.ts';
@@ -44,6 +46,29 @@ describe('the fair queue', () => {
     assert.deepEqual(started, ['x1', 'x2', 'x3']);
   });
 
+  test('resized, it starts waiting jobs at once when it grows and holds new ones back when it shrinks', async () => {
+    const queue = new FairQueue(1);
+    const { started, job, finish } = controllable();
+    const tick = () => new Promise((resolve) => setImmediate(resolve));
+    const done = ['a1', 'b1', 'c1'].map((name) => queue.run(name[0]!, job(name)));
+    await tick();
+    assert.deepEqual(started, ['a1']);
+    queue.resize(3);
+    await tick();
+    assert.deepEqual(started, ['a1', 'b1', 'c1'], 'the new slots are filled at once');
+    queue.resize(1);
+    done.push(queue.run('d', job('d1')));
+    await finish('a1');
+    await finish('b1');
+    await tick();
+    assert.deepEqual(started, ['a1', 'b1', 'c1'], 'two still run, one slot: the next waits');
+    await finish('c1');
+    await finish('d1');
+    await Promise.all(done);
+    assert.deepEqual(started, ['a1', 'b1', 'c1', 'd1']);
+    assert.throws(() => queue.resize(0), /needs slots/);
+  });
+
   test('a failing job frees its slot and fails only its own caller', async () => {
     const queue = new FairQueue(1);
     const failed = queue.run('a', () => Promise.reject(new Error('boom')));
@@ -79,9 +104,12 @@ async function until(condition: () => boolean): Promise<void> {
 }
 
 test('a sign-in from one address is not queued behind another address burst of sign-ins', async () => {
-  const s = await startTestService();
+  // Two slots, so that a burst of four from one address is a queue; libuv's pool in this test process is
+  // its default four threads, which two hashes at once do not fill.
+  const s = await startTestService({ HASH_CONCURRENCY: '2' });
   try {
     const queue = hashQueueForTests();
+    assert.equal(queue.slots, 2, 'the service sets the slots from HASH_CONCURRENCY');
     // The dummy hash for unknown e-mails is made once; let it exist before the slots are held.
     assert.equal(await signInFrom(s, '127.0.0.1', 'warm.up@example.com'), 401);
     const { job, finish } = controllable();
@@ -108,4 +136,21 @@ test('a sign-in from one address is not queued behind another address burst of s
   } finally {
     await s.close();
   }
+});
+
+describe('the HASH_CONCURRENCY setting', () => {
+  test('is the cores to spare by default, two at the least, and a whole number of hashes when set', () => {
+    const byDefault = loadConfig({}).hashConcurrency;
+    assert.ok(Number.isInteger(byDefault), String(byDefault));
+    assert.ok(byDefault >= 2 && byDefault <= Math.max(2, availableParallelism() - 1), String(byDefault));
+    assert.equal(loadConfig({ HASH_CONCURRENCY: ' 6 ' }).hashConcurrency, 6);
+    assert.equal(loadConfig({ HASH_CONCURRENCY: '1' }).hashConcurrency, 1);
+    for (const value of ['0', '65', '-2', '2.5', 'many', '1e1']) {
+      assert.throws(
+        () => loadConfig({ HASH_CONCURRENCY: value }),
+        (error: unknown) => error instanceof ConfigError && error.setting === 'HASH_CONCURRENCY',
+        value,
+      );
+    }
+  });
 });

@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { randomUUID as randomId } from 'node:crypto';
 import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
@@ -8,6 +9,8 @@ import { Hub } from '../src/hubs/hub.ts';
 import { RECORD_SEPARATOR, RecordReader, parseHandshakeRequest } from '../src/hubs/protocol.ts';
 import type { ConnectionOwner, HubTimings } from '../src/hubs/client_connection.ts';
 import { MAX_CONNECTIONS_PER_USER } from '../src/hubs/hub.ts';
+import { SessionWatch, type SessionOwners } from '../src/hubs/session_ends.ts';
+import { sessionKey } from '../src/services/sessions.ts';
 
 const RS = RECORD_SEPARATOR;
 const silentLog = Fastify({ logger: false }).log;
@@ -50,16 +53,20 @@ async function startHub(
   timings: Partial<HubTimings>,
   session: Session = { current: { userId: 7, familyId: 3 } },
 ) {
-  const lookup = async () => session.current;
-  const hub = new Hub('notification', '/notificationHub', { ...slow, ...timings }, lookup, silentLog);
+  const owners: SessionOwners = async (keys) =>
+    new Map(session.current ? keys.map((key) => [key, session.current!]) : []);
+  const hub = new Hub('notification', '/notificationHub', { ...slow, ...timings }, silentLog);
+  const watch = new SessionWatch([hub], owners, slow.revalidateIntervalMs, silentLog);
   const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await once(wss, 'listening');
   wss.on('connection', (socket) => hub.accept(socket, 'c1', { userId: 7, familyId: 3 }, 'session-token'));
   const url = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`;
   return {
     hub,
+    watch,
     url,
     close: async () => {
+      watch.stop();
       hub.shutdown();
       await new Promise((resolve) => wss.close(resolve));
     },
@@ -191,15 +198,60 @@ test('open connections follow their session: a family change regroups, an ended 
   await client.next(() => true);
 
   session.current = { userId: 7, familyId: 5 };
-  await server.hub.revalidate();
+  await server.watch.checkAll();
   server.hub.deliver({ family: 5 }, 'JoinedFamily', []);
   await client.next((r) => r.target === 'JoinedFamily');
 
   session.current = null;
-  await server.hub.revalidate();
+  await server.watch.checkAll();
   const close = await client.next((r) => r.type === 7);
   assert.equal(close.allowReconnect, false);
   await client.closed;
+});
+
+test('one query a round checks every connection of every hub, each session once', async (t) => {
+  const asked: string[][] = [];
+  const alive = new Set([sessionKey('token-a')]);
+  const owners: SessionOwners = async (keys) => {
+    asked.push([...keys].sort());
+    return new Map(keys.filter((key) => alive.has(key)).map((key) => [key, { userId: 7, familyId: 3 }]));
+  };
+  const hubs = [
+    new Hub('notification', '/notificationHub', slow, silentLog),
+    new Hub('shopping', '/shoppingHub', slow, silentLog),
+  ];
+  const watch = new SessionWatch(hubs, owners, slow.revalidateIntervalMs, silentLog);
+  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  await once(wss, 'listening');
+  // The path picks the hub and the query the session, as a phone with two sessions and both hubs would.
+  wss.on('connection', (socket, request) => {
+    const url = new URL(request.url!, 'http://localhost');
+    const hub = url.pathname === '/shoppingHub' ? hubs[1]! : hubs[0]!;
+    hub.accept(socket, randomId(), { userId: 7, familyId: 3 }, url.searchParams.get('session')!);
+  });
+  t.after(async () => {
+    watch.stop();
+    for (const hub of hubs) hub.shutdown();
+    await new Promise((resolve) => wss.close(resolve));
+  });
+  const base = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`;
+  const open = async (path: string, session: string) => {
+    const client = await rawClient(`${base}${path}?session=${session}`);
+    client.send('{"protocol":"json","version":1}' + RS);
+    await client.next(() => true);
+    return client;
+  };
+  const kept = [await open('/notificationHub', 'token-a'), await open('/shoppingHub', 'token-a')];
+  const ended = [await open('/notificationHub', 'token-b'), await open('/shoppingHub', 'token-b')];
+
+  await watch.checkAll();
+  assert.deepEqual(asked, [[sessionKey('token-a'), sessionKey('token-b')].sort()]);
+  await Promise.all(ended.map((client) => client.closed));
+  for (const client of kept) assert.equal(client.socket.readyState, WebSocket.OPEN);
+
+  await watch.checkAll();
+  assert.deepEqual(asked.at(-1), [sessionKey('token-a')], 'closed connections are asked about no more');
+  for (const client of kept) client.socket.close();
 });
 
 test('past the limit of connections per user, the oldest one is let go', async (t) => {

@@ -16,14 +16,17 @@ export type HubTimings = {
   keepAliveIntervalMs: number;
   /** How long a client may stay silent (no message, no ping) before it is dropped. */
   clientTimeoutMs: number;
-  /** How often open connections check that their session still exists and re-read the family. */
+  /**
+   * How often the instance checks, in one query for all its open connections, that their sessions still
+   * exist and re-reads their families: a session that expires takes its connections with it within this.
+   */
   revalidateIntervalMs: number;
 };
 
 export const DEFAULT_TIMINGS: HubTimings = {
   keepAliveIntervalMs: 15_000,
   clientTimeoutMs: 30_000,
-  revalidateIntervalMs: 60_000,
+  revalidateIntervalMs: 5_000,
 };
 
 /** Largest text the service accepts from a client: the app sends only the handshake and pings. */

@@ -4,6 +4,7 @@ import { ClientConnection, type ConnectionOwner, type HubTimings } from './clien
 import { HubRegistry } from './registry.ts';
 import { invocationFrame } from './protocol.ts';
 import type { HubName, HubTarget } from './hub_event.ts';
+import { sessionKey } from '../services/sessions.ts';
 
 /**
  * The app opens a new shopping connection each time its screen opens and never closes
@@ -19,28 +20,16 @@ export class Hub {
   readonly name: HubName;
   readonly path: string;
   readonly #registry = new HubRegistry();
-  /** Every connection (also before its handshake) with the session token it came with. */
+  /** Every connection (also before its handshake) with the stored form of the session token it came with. */
   readonly #connections = new Map<ClientConnection, string>();
   readonly #timings: HubTimings;
-  readonly #lookup: SessionLookup;
   readonly #log: FastifyBaseLogger;
-  readonly #revalidateTimer: NodeJS.Timeout;
-  #revalidating = false;
 
-  constructor(
-    name: HubName,
-    path: string,
-    timings: HubTimings,
-    lookup: SessionLookup,
-    log: FastifyBaseLogger,
-  ) {
+  constructor(name: HubName, path: string, timings: HubTimings, log: FastifyBaseLogger) {
     this.name = name;
     this.path = path;
     this.#timings = timings;
-    this.#lookup = lookup;
     this.#log = log;
-    this.#revalidateTimer = setInterval(() => void this.revalidate(), timings.revalidateIntervalMs);
-    this.#revalidateTimer.unref();
   }
 
   accept(socket: WebSocket, connectionId: string, owner: ConnectionOwner, sessionToken: string): void {
@@ -51,7 +40,7 @@ export class Hub {
         this.#connections.delete(closed);
       },
     });
-    this.#connections.set(connection, sessionToken);
+    this.#connections.set(connection, sessionKey(sessionToken));
     // Counted from the upgrade on: a client that never ends its handshake (a byte now and then keeps it from
     // timing out) must not hold more connections than one that does.
     const own = [...this.#connections.keys()].filter((other) => other.userId === connection.userId);
@@ -73,52 +62,33 @@ export class Hub {
   }
 
   /**
-   * A session ended since (a password change signs the other devices out) takes its
-   * connections with it; a family joined since regroups them.
+   * The connections not yet closed (those still in their handshake too, which would otherwise open on a
+   * session already gone), each with its session's key; only those of `users` when given.
    */
-  async revalidate(): Promise<void> {
-    if (this.#revalidating) {
-      return;
-    }
-    this.#revalidating = true;
-    try {
-      await this.#check([...this.#connections]);
-    } finally {
-      this.#revalidating = false;
-    }
+  sessions(users?: ReadonlySet<number>): [ClientConnection, string][] {
+    return [...this.#connections].filter(
+      ([connection]) => !connection.isEnded && (!users || users.has(connection.userId)),
+    );
   }
 
   /**
-   * Sessions of these users ended: their connections are checked now, not at the next round. A connection
-   * still in its handshake is checked too, since it would otherwise open on a session already gone.
+   * Brings a connection in line with its session as just read: gone (or another user's) closes it, a
+   * family joined since regroups it.
    */
-  async revalidateUsers(userIds: Iterable<number>): Promise<void> {
-    const users = new Set(userIds);
-    await this.#check([...this.#connections].filter(([connection]) => users.has(connection.userId)));
-  }
-
-  async #check(entries: [ClientConnection, string][]): Promise<void> {
-    try {
-      for (const [connection, token] of entries) {
-        if (connection.isEnded) {
-          continue;
-        }
-        const owner = await this.#lookup(token);
-        if (!owner || owner.userId !== connection.userId) {
-          connection.close('Unauthorized: the session has ended.', false);
-        } else if (owner.familyId !== connection.familyId && connection.isOpen) {
-          this.#registry.remove(connection);
-          connection.familyId = owner.familyId;
-          this.#registry.add(connection);
-        }
-      }
-    } catch (error) {
-      this.#log.warn({ err: error }, 'hub sessions not checked');
+  follow(connection: ClientConnection, owner: ConnectionOwner | null): void {
+    if (connection.isEnded) {
+      return;
+    }
+    if (!owner || owner.userId !== connection.userId) {
+      connection.close('Unauthorized: the session has ended.', false);
+    } else if (owner.familyId !== connection.familyId && connection.isOpen) {
+      this.#registry.remove(connection);
+      connection.familyId = owner.familyId;
+      this.#registry.add(connection);
     }
   }
 
   shutdown(): void {
-    clearInterval(this.#revalidateTimer);
     for (const connection of [...this.#connections.keys()]) {
       connection.shutdown();
     }

@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { WebSocketServer } from 'ws';
 import { DEFAULT_TIMINGS, MAX_CLIENT_MESSAGE_BYTES, type HubTimings } from './client_connection.ts';
 import type { LiveChannel, LiveChannels } from '../services/live_channel.ts';
-import { findSessionUser } from '../services/sessions.ts';
+import { findSessionOwnersByKey, findSessionUser } from '../services/sessions.ts';
 import { createFanout } from './fanout.ts';
 import { Hub, type SessionLookup } from './hub.ts';
 import { HUB_NAMES, HUB_PATHS, type HubName, type HubTarget } from './hub_event.ts';
 import { registerNegotiate } from './negotiate.ts';
-import { createSessionEnds } from './session_ends.ts';
+import { createSessionEnds, SessionWatch } from './session_ends.ts';
 import { createUpgradeHandler } from './upgrade.ts';
 
 /** Sends server events to the connections of one hub on every instance; never rejects. */
@@ -30,22 +30,25 @@ export type HubsOptions = Partial<HubTimings>;
 export async function registerHubs(app: FastifyInstance, options: HubsOptions = {}): Promise<Hubs> {
   const timings: HubTimings = { ...DEFAULT_TIMINGS, ...options };
   const log = app.log.child({ module: 'hubs' });
-  const lookupOf =
-    (use: boolean): SessionLookup =>
-    async (token) => {
-      const user = await findSessionUser(app.db, token, { use });
-      return user && { userId: user.id, familyId: user.familyId };
-    };
-  const lookup = lookupOf(true);
-  // The periodic re-check ends the connections of sessions that ended or expired, without itself
-  // counting as a use: a phone left connected must not keep its session alive for ever.
-  const recheck = lookupOf(false);
+  const lookup: SessionLookup = async (token) => {
+    const user = await findSessionUser(app.db, token);
+    return user && { userId: user.id, familyId: user.familyId };
+  };
   const hubs = new Map<HubName, Hub>(
-    HUB_NAMES.map((name) => [
-      name,
-      new Hub(name, HUB_PATHS[name], timings, recheck, log.child({ hub: name })),
-    ]),
+    HUB_NAMES.map((name) => [name, new Hub(name, HUB_PATHS[name], timings, log.child({ hub: name }))]),
   );
+  // Ends the connections of sessions that ended or expired, without itself counting as a use: a phone left
+  // connected must not keep its session alive for ever.
+  const watch = new SessionWatch(
+    [...hubs.values()],
+    (keys) => findSessionOwnersByKey(app.db, keys),
+    timings.revalidateIntervalMs,
+    log,
+  );
+  // The hubs alone (in tests) have no REST side and so no session cache.
+  const forgetSessions = (userId: number) => {
+    if (app.hasDecorator('sessionCache')) app.sessionCache.forgetUser(userId);
+  };
   const fanout = await createFanout(
     app.db,
     (event) => hubs.get(event.hub)?.deliver(event.target, event.method, event.args),
@@ -73,14 +76,22 @@ export async function registerHubs(app: FastifyInstance, options: HubsOptions = 
   const sessionEnds = await createSessionEnds(
     app.db,
     (userId) => {
-      for (const hub of hubs.values()) void hub.revalidateUsers([userId]);
+      forgetSessions(userId);
+      void watch.checkUsers([userId]);
     },
     log,
   );
   const channels: Hubs = {
     notification: clientsOf('notification'),
     shopping: clientsOf('shopping'),
-    sessions: { sessionsEnded: (userId) => sessionEnds.sessionsEnded(userId) },
+    sessions: {
+      // This instance forgets at once, before the signal's round trip: the caller's next request may be
+      // the next thing it serves.
+      sessionsEnded: (userId) => {
+        forgetSessions(userId);
+        return sessionEnds.sessionsEnded(userId);
+      },
+    },
   };
   app.decorate('hubs', channels);
 
@@ -101,6 +112,7 @@ export async function registerHubs(app: FastifyInstance, options: HubsOptions = 
   app.addHook('preClose', async () => {
     closing = true;
     app.server.off('upgrade', onUpgrade);
+    watch.stop();
     for (const hub of hubs.values()) {
       hub.shutdown();
     }

@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/database.ts';
 import type { SessionSignal } from '../services/live_channel.ts';
+import type { ConnectionOwner } from './client_connection.ts';
+import type { Hub } from './hub.ts';
 
 export const SESSION_ENDS_CHANNEL = 'kinnest_session_ends';
 
@@ -47,4 +49,65 @@ export async function createSessionEnds(
     },
     close: unlisten,
   };
+}
+
+/** The owners of the sessions of these keys that still exist; a key missing from the answer has ended. */
+export type SessionOwners = (keys: string[]) => Promise<Map<string, ConnectionOwner>>;
+
+/**
+ * Holds every open connection of this instance, on every hub, to its session: one query for all their
+ * sessions every `intervalMs`, which closes the connections of sessions that expired (nothing signals an
+ * expiry) and regroups those whose user joined a family; on the session signal, at once for that user.
+ */
+export class SessionWatch {
+  readonly #hubs: Hub[];
+  readonly #owners: SessionOwners;
+  readonly #log: FastifyBaseLogger;
+  readonly #timer: NodeJS.Timeout;
+  #checking = false;
+
+  constructor(hubs: Hub[], owners: SessionOwners, intervalMs: number, log: FastifyBaseLogger) {
+    this.#hubs = hubs;
+    this.#owners = owners;
+    this.#log = log;
+    this.#timer = setInterval(() => void this.checkAll(), intervalMs);
+    this.#timer.unref();
+  }
+
+  /** The periodic round; a round still waiting for the database when the next is due lets that one go. */
+  async checkAll(): Promise<void> {
+    if (this.#checking) {
+      return;
+    }
+    this.#checking = true;
+    try {
+      await this.#check();
+    } finally {
+      this.#checking = false;
+    }
+  }
+
+  /** Sessions of these users ended: their connections are checked now, not at the next round. */
+  async checkUsers(userIds: Iterable<number>): Promise<void> {
+    await this.#check(new Set(userIds));
+  }
+
+  stop(): void {
+    clearInterval(this.#timer);
+  }
+
+  async #check(users?: ReadonlySet<number>): Promise<void> {
+    const held = this.#hubs.flatMap((hub) => hub.sessions(users).map((entry) => [hub, ...entry] as const));
+    if (held.length === 0) {
+      return;
+    }
+    try {
+      const owners = await this.#owners([...new Set(held.map(([, , key]) => key))]);
+      for (const [hub, connection, key] of held) {
+        hub.follow(connection, owners.get(key) ?? null);
+      }
+    } catch (error) {
+      this.#log.warn({ err: error }, 'hub sessions not checked');
+    }
+  }
 }

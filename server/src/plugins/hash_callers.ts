@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { runAsHashCaller } from '../services/passwords.ts';
+import { runAsHashCaller, setHashConcurrency } from '../services/passwords.ts';
 
 // Signed in, the account is the caller (three children of one family on one home network are three callers);
 // before that only the address is known. The key is read when a hash is queued, after authentication.
@@ -12,6 +12,7 @@ function callerOf(request: FastifyRequest): string {
  * round the callers (sign-in, registration, password change) without each call site passing a key.
  */
 export function installHashCallers(app: FastifyInstance): void {
+  setHashConcurrency(app.config.hashConcurrency);
   // A callback hook: Fastify calls the next hook and the handler from `done`, so they all run inside the
   // caller's context (an async hook would leave it when its promise settles).
   app.addHook('preHandler', (request, _reply, done) => runAsHashCaller(() => callerOf(request), done));

@@ -65,3 +65,20 @@ export async function deleteOtherSessions(
 export async function deleteExpiredSessions(db: Queryable, userId: number, usedBefore: Date): Promise<void> {
   await db.query('DELETE FROM sessions WHERE user_id = $1 AND last_used_at <= $2', [userId, usedBefore]);
 }
+
+export type SessionOwnersRow = { token_hash: string; id: number; family_id: number | null };
+
+/** The owners of those sessions still used after `usedAfter`, in one query; an ended session has no row. */
+export async function findSessionOwners(
+  db: Queryable,
+  tokenHashes: string[],
+  usedAfter: Date,
+): Promise<SessionOwnersRow[]> {
+  if (tokenHashes.length === 0) return [];
+  return db.query<SessionOwnersRow>(
+    `SELECT s.token_hash, u.id, u.family_id
+       FROM sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.token_hash = ANY($1::text[]) AND s.last_used_at > $2`,
+    [tokenHashes, usedAfter],
+  );
+}

@@ -147,3 +147,19 @@ export async function findFamilyChildId(
   );
   return rows[0]?.id ?? null;
 }
+
+/**
+ * Removes the account of this e-mail if it was never verified; its codes go with it (ON DELETE CASCADE).
+ * A verified account is left alone, also when it became verified while this waited for its row.
+ */
+export async function deleteUnverifiedAccount(db: Queryable, email: string): Promise<void> {
+  await db.query('DELETE FROM users WHERE email = $1 AND NOT email_verified', [email]);
+}
+
+/** Removes the accounts registered before `createdBefore` and never verified; returns how many. */
+export async function deleteUnverifiedAccountsBefore(db: Queryable, createdBefore: Date): Promise<number> {
+  const rows = await db.query('DELETE FROM users WHERE NOT email_verified AND created_at < $1 RETURNING 1', [
+    createdBefore,
+  ]);
+  return rows.length;
+}

@@ -7,12 +7,15 @@ import {
 } from '@kinnest/contract';
 import type { Database, Queryable } from '../db/database.ts';
 import {
+  deleteUnverifiedAccount,
+  deleteUnverifiedAccountsBefore,
   findAccountByEmail as findAccountRow,
   findPasswordHash,
   insertUser,
   updatePasswordHash,
   type AccountRow,
 } from '../repositories/users.ts';
+import { sweepEndedCounters } from './attempt_limiter.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { createSession, endOtherSessions } from './sessions.ts';
 import { issueCode } from './verification_codes.ts';
@@ -52,21 +55,80 @@ export type NewAccount = { name: string; email: string; password: string; role: 
 export type Registered =
   { id: number; token: string; code: null } | { id: number; token: null; code: string };
 
-/** Creates the account with its session or its first code in one transaction; null when the e-mail is taken. */
+/** A registration nobody verified within this long is removed: the address is free again. */
+export const UNVERIFIED_ACCOUNT_LIFETIME_MS = 24 * 60 * 60_000;
+
+/**
+ * Creates the account with its session or its first code in one transaction; null when the e-mail belongs to
+ * a verified account. An address that nobody has proved is nobody's yet: a new registration of it replaces
+ * the unverified one (name, password and all) rather than being refused, so that a stranger's registration
+ * cannot hold an address for ever. The old registration's codes go with its row, and each code is bound to
+ * the row it was issued for: a code mailed for one registration cannot verify another one's password.
+ */
 export async function registerAccount(db: Database, account: NewAccount): Promise<Registered | null> {
   const passwordHash = await hashPassword(account.password);
   // A child's login is a user name, so there is no mailbox to verify: the account is usable at once.
   const isChild = account.role === 'Child';
-  try {
-    return await db.transaction(async (tx): Promise<Registered> => {
+  const create = () =>
+    db.transaction(async (tx): Promise<Registered> => {
+      await deleteUnverifiedAccount(tx, account.email);
       const id = await insertUser(tx, { ...account, passwordHash, emailVerified: isChild });
       if (isChild) return { id, token: await createSession(tx, id), code: null };
       return { id, token: null, code: await issueCode(tx, id) };
     });
-  } catch (error) {
-    if (isUniqueViolation(error)) return null;
-    throw error;
+  // Two registrations of one free address at once: the second's insert meets the first's row, which it
+  // could not see to replace. Once that one has committed, a second try replaces it as it would later.
+  for (let tries = 2; ; tries -= 1) {
+    try {
+      return await create();
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error;
+      const holder = await findAccountRow(db, account.email);
+      if (tries <= 1 || holder?.email_verified) return null;
+    }
   }
+}
+
+/** Removes the registrations never verified within their lifetime; returns how many. */
+export function removeStaleRegistrations(db: Queryable, now = new Date()): Promise<number> {
+  return deleteUnverifiedAccountsBefore(db, new Date(now.getTime() - UNVERIFIED_ACCOUNT_LIFETIME_MS));
+}
+
+// Each instance sweeps; the deletes are the same whoever runs them, and a row goes once.
+const SWEEP_INTERVAL_MS = 10 * 60_000;
+
+export type Sweeps = { stop(): Promise<void> };
+
+/**
+ * Sweeps at once and then every `intervalMs`: stale registrations, and attempt counters whose window has ended.
+ * A failed sweep is reported and tried again at the next round. `stop` waits for a sweep under way, so that
+ * the database can be closed after it.
+ */
+export function startAccountSweeps(
+  db: Queryable,
+  onError: (error: unknown) => void,
+  intervalMs = SWEEP_INTERVAL_MS,
+): Sweeps {
+  let running: Promise<void> | null = null;
+  const sweep = () => {
+    running ??= (async () => {
+      await removeStaleRegistrations(db);
+      await sweepEndedCounters(db);
+    })()
+      .catch(onError)
+      .finally(() => {
+        running = null;
+      });
+  };
+  sweep();
+  const timer = setInterval(sweep, intervalMs);
+  timer.unref();
+  return {
+    async stop() {
+      clearInterval(timer);
+      await running;
+    },
+  };
 }
 
 export async function passwordMatches(db: Queryable, userId: number, password: string): Promise<boolean> {

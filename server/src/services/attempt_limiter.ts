@@ -1,60 +1,54 @@
-type Window = { count: number; resetAt: number };
+import type { Queryable } from '../db/database.ts';
+import { countAttempt, deleteCounter, deleteEndedCounters } from '../repositories/attempt_counters.ts';
+import { sha256 } from './tokens.ts';
 
-const PURGE_ABOVE = 10_000;
+/** What a counted attempt was told: whether it may go on, and how long until its key's window ends. */
+export type Attempt = { allowed: boolean; secondsLeft: number };
+
+const ALLOWED: Attempt = { allowed: true, secondsLeft: 0 };
 
 /**
- * Counts attempts per key (an account's e-mail) in fixed windows, in memory. Each service instance counts
- * on its own; the per-address limits and the per-code try counter in the database still hold across them.
+ * Counts attempts per key (an account's e-mail, an e-mail with an address, a user id) in fixed windows, in
+ * the database, so that every instance on it adds to one count. Each attempt is counted before the slow work
+ * it guards (a hash), and refused once the window holds more than `max`: attempts sent all at once are
+ * counted one by one by the database, so no more than `max` of them pass.
  */
-export class AttemptLimiter {
+export class AttemptCounter {
+  readonly purpose: string;
   readonly max: number;
   readonly windowMs: number;
   readonly enabled: boolean;
-  private readonly windows = new Map<string, Window>();
 
-  constructor(max: number, windowMs: number, enabled: boolean) {
+  constructor(purpose: string, max: number, windowMs: number, enabled: boolean) {
+    this.purpose = purpose;
     this.max = max;
     this.windowMs = windowMs;
     this.enabled = enabled;
   }
 
-  private current(key: string, now: number): Window | null {
-    const window = this.windows.get(key);
-    if (window && window.resetAt <= now) {
-      this.windows.delete(key);
-      return null;
-    }
-    return window ?? null;
+  // The key names a person (an e-mail, an address); its hash counts as well and keeps them out of the table.
+  #hash(key: string): string {
+    return sha256(`${this.purpose}:${key}`);
   }
 
-  isBlocked(key: string, now = Date.now()): boolean {
-    return this.enabled && (this.current(key, now)?.count ?? 0) >= this.max;
+  /** Records one attempt; not allowed when the key's window already held `max`. */
+  async take(db: Queryable, key: string, now = new Date()): Promise<Attempt> {
+    if (!this.enabled) return ALLOWED;
+    const windowEnds = new Date(now.getTime() + this.windowMs);
+    const counted = await countAttempt(db, this.purpose, this.#hash(key), now, windowEnds);
+    return {
+      allowed: counted.attempts <= this.max,
+      secondsLeft: Math.max(1, Math.ceil((counted.window_ends.getTime() - now.getTime()) / 1000)),
+    };
   }
 
-  record(key: string, now = Date.now()): void {
-    if (!this.enabled) return;
-    if (this.windows.size > PURGE_ABOVE) {
-      for (const [k, w] of this.windows) if (w.resetAt <= now) this.windows.delete(k);
-    }
-    const window = this.current(key, now);
-    if (window) window.count += 1;
-    else this.windows.set(key, { count: 1, resetAt: now + this.windowMs });
+  /** Forgets the key's attempts, as a success does for the tries before it. */
+  async reset(db: Queryable, key: string): Promise<void> {
+    if (this.enabled) await deleteCounter(db, this.purpose, this.#hash(key));
   }
+}
 
-  /** Records one attempt; false when the key had already used up its window. */
-  take(key: string, now = Date.now()): boolean {
-    if (this.isBlocked(key, now)) return false;
-    this.record(key, now);
-    return true;
-  }
-
-  /** Whole seconds until the key's window ends (0 when it has none), to tell a refused caller how long to wait. */
-  secondsLeft(key: string, now = Date.now()): number {
-    const window = this.current(key, now);
-    return window ? Math.ceil((window.resetAt - now) / 1000) : 0;
-  }
-
-  reset(key: string): void {
-    this.windows.delete(key);
-  }
+/** Removes every counter whose window has ended, whatever its purpose. */
+export function sweepEndedCounters(db: Queryable, now = new Date()): Promise<number> {
+  return deleteEndedCounters(db, now);
 }

@@ -4,14 +4,23 @@
  * waits behind its own, while someone else's single job starts after at most one of theirs per slot.
  */
 export class FairQueue {
-  readonly #slots: number;
+  #slots: number;
   #running = 0;
   // A Map iterates in insertion order: a key that is served is moved to the end, which is the rotation.
   readonly #lines = new Map<string, (() => void)[]>();
 
   constructor(slots: number) {
-    if (!(Number.isInteger(slots) && slots >= 1)) throw new Error(`a fair queue needs slots, not ${slots}`);
-    this.#slots = slots;
+    this.#slots = checkedSlots(slots);
+  }
+
+  get slots(): number {
+    return this.#slots;
+  }
+
+  /** Changes the number of slots; jobs already running finish, and fewer slots only hold back the next. */
+  resize(slots: number): void {
+    this.#slots = checkedSlots(slots);
+    this.#dispatch();
   }
 
   /** Jobs waiting for a slot, of every caller. */
@@ -56,4 +65,9 @@ export class FairQueue {
       start();
     }
   }
+}
+
+function checkedSlots(slots: number): number {
+  if (!(Number.isInteger(slots) && slots >= 1)) throw new Error(`a fair queue needs slots, not ${slots}`);
+  return slots;
 }

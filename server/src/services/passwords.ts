@@ -8,9 +8,11 @@ const PARALLELISM = 1;
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 // scrypt needs 128 * N * r bytes (128 MiB here); node refuses above 32 MiB unless told otherwise.
-const MAX_MEMORY = 256 * 1024 * 1024;
-// Each hash holds 128 MiB for ~0.3 s: a burst of sign-ins queues here instead of exhausting memory.
-const MAX_CONCURRENT = 2;
+export const HASH_MEMORY_BYTES = 128 * 2 ** COST_LOG2 * BLOCK_SIZE;
+const MAX_MEMORY = 2 * HASH_MEMORY_BYTES;
+// Each hash holds 128 MiB for ~0.3 s on a thread of libuv's pool: a burst of sign-ins queues here instead of
+// exhausting memory or the pool. The service sets the number from HASH_CONCURRENCY (`setHashConcurrency`).
+const DEFAULT_CONCURRENT = 2;
 
 /**
  * Whose hash it is (an account, an address): the slots go round the callers, so that one address's burst
@@ -20,7 +22,7 @@ export type HashCaller = string;
 
 const ANONYMOUS: HashCaller = 'anonymous';
 
-const slots = new FairQueue(MAX_CONCURRENT);
+const slots = new FairQueue(DEFAULT_CONCURRENT);
 const currentCaller = new AsyncLocalStorage<() => HashCaller>();
 
 /**
@@ -29,6 +31,11 @@ const currentCaller = new AsyncLocalStorage<() => HashCaller>();
  */
 export function runAsHashCaller<T>(caller: () => HashCaller, fn: () => T): T {
   return currentCaller.run(caller, fn);
+}
+
+/** How many hashes run at once in this process, whichever service instance in it asks. */
+export function setHashConcurrency(count: number): void {
+  slots.resize(count);
 }
 
 /** The queue the hashes wait in, for tests that drive it with jobs of their own. */

@@ -5,6 +5,7 @@ import {
   deleteOtherSessions,
   deleteSession,
   findSessionOwner,
+  findSessionOwners,
   insertSession,
   touchSession,
 } from '../repositories/sessions.ts';
@@ -33,24 +34,115 @@ export async function createSession(db: Queryable, userId: number): Promise<stri
   return token;
 }
 
-/**
- * The signed-in user of a bearer token, read afresh (role and family may have changed since sign-in), or null
- * when the session has ended or expired. A request counts as a use and keeps the session alive; the hubs'
- * re-check of an open connection passes `use: false`, since a connection left open is no sign of anyone there.
- */
-export async function findSessionUser(
+type FoundSession = { user: SessionUser; lastUsedAt: number };
+
+async function readSession(
   db: Queryable,
-  token: string,
-  { use = true }: { use?: boolean } = {},
-): Promise<SessionUser | null> {
-  if (!token) return null;
-  const now = new Date();
-  const hash = sha256(token);
+  hash: string,
+  now: Date,
+  use: boolean,
+): Promise<FoundSession | null> {
   const row = await findSessionOwner(db, hash, usedAfter(now));
   if (!row) return null;
-  if (use && now.getTime() - row.last_used_at.getTime() >= TOUCH_INTERVAL_MS)
+  let lastUsedAt = row.last_used_at.getTime();
+  if (use && now.getTime() - lastUsedAt >= TOUCH_INTERVAL_MS) {
     await touchSession(db, hash, now);
-  return { id: row.id, role: row.role, familyId: row.family_id };
+    lastUsedAt = now.getTime();
+  }
+  return { user: { id: row.id, role: row.role, familyId: row.family_id }, lastUsedAt };
+}
+
+/**
+ * The signed-in user of a bearer token, read afresh (role and family may have changed since sign-in), or null
+ * when the session has ended or expired. A request counts as a use and keeps the session alive.
+ */
+export async function findSessionUser(db: Queryable, token: string): Promise<SessionUser | null> {
+  if (!token) return null;
+  return (await readSession(db, sha256(token), new Date(), true))?.user ?? null;
+}
+
+/**
+ * The owners of many sessions at once, by the stored form of their tokens (`sessionKey`); a session that has
+ * ended or expired is missing from the answer. Not a use: the hubs' re-check of open connections asks, and a
+ * connection left open is no sign of anyone there.
+ */
+export async function findSessionOwnersByKey(
+  db: Queryable,
+  keys: string[],
+): Promise<Map<string, { userId: number; familyId: number | null }>> {
+  const rows = await findSessionOwners(db, keys, usedAfter(new Date()));
+  return new Map(rows.map((row) => [row.token_hash, { userId: row.id, familyId: row.family_id }]));
+}
+
+// Long enough to spare the database the reads of an app's bursts of requests, short beside a person's
+// patience; a session that ends is forgotten at once anyway, through `forgetUser`.
+const CACHE_TTL_MS = 10_000;
+const CACHE_MAX_ENTRIES = 10_000;
+
+type CachedSession = FoundSession & { until: number };
+
+/**
+ * A short-lived memory of session lookups, one per service instance. What ends a session (sign-out, signing
+ * the others out, a password change or reset) reaches every instance through the session signal, which calls
+ * `forgetUser`; an expired session is never answered from here, since the time of its last use is kept with
+ * it. A user without a family is not kept: the next request after creating or joining one must see it, and a
+ * user's role and family change no other way.
+ */
+export class SessionCache {
+  readonly #entries = new Map<string, CachedSession>();
+  readonly #ttlMs: number;
+  readonly #maxEntries: number;
+  // Moves on at each forget: a lookup that read the database before a session ended must not put the
+  // session back when it answers after.
+  #generation = 0;
+
+  constructor({ ttlMs = CACHE_TTL_MS, maxEntries = CACHE_MAX_ENTRIES } = {}) {
+    this.#ttlMs = ttlMs;
+    this.#maxEntries = maxEntries;
+  }
+
+  get size(): number {
+    return this.#entries.size;
+  }
+
+  /** As `findSessionUser`, from memory when a lookup of the same token is recent. */
+  async find(db: Queryable, token: string): Promise<SessionUser | null> {
+    if (!token) return null;
+    const now = new Date();
+    const hash = sha256(token);
+    const cached = this.#entries.get(hash);
+    if (cached && cached.until > now.getTime() && cached.lastUsedAt > usedAfter(now).getTime()) {
+      if (now.getTime() - cached.lastUsedAt >= TOUCH_INTERVAL_MS) {
+        cached.lastUsedAt = now.getTime();
+        await touchSession(db, hash, now);
+      }
+      return { ...cached.user };
+    }
+    if (cached) this.#entries.delete(hash);
+    const generation = this.#generation;
+    const found = await readSession(db, hash, now, true);
+    if (found && found.user.familyId !== null && generation === this.#generation) {
+      this.#keep(hash, { ...found, until: now.getTime() + this.#ttlMs });
+    }
+    return found && { ...found.user };
+  }
+
+  /** Every session of this user is looked up afresh from now on. */
+  forgetUser(userId: number): void {
+    this.#generation += 1;
+    for (const [hash, entry] of this.#entries) {
+      if (entry.user.id === userId) this.#entries.delete(hash);
+    }
+  }
+
+  #keep(hash: string, entry: CachedSession): void {
+    this.#entries.delete(hash);
+    // A Map keeps insertion order: the first entry is the oldest kept.
+    while (this.#entries.size >= this.#maxEntries) {
+      this.#entries.delete(this.#entries.keys().next().value!);
+    }
+    this.#entries.set(hash, entry);
+  }
 }
 
 /**

@@ -1,6 +1,6 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { Database, Queryable } from '../db/database.ts';
-import { markEmailVerified } from '../repositories/users.ts';
+import { lockUser, markEmailVerified } from '../repositories/users.ts';
 import {
   countWrongTry,
   deleteCode,
@@ -65,6 +65,9 @@ export async function spendCode(
 /** Checks a code and, when it matches, marks the e-mail verified and spends the code, in one transaction. */
 export async function verifyCode(db: Database, userId: number, code: string): Promise<boolean> {
   return db.transaction(async (tx) => {
+    // The account's row first, as a registration replacing it takes it: taken the other way round, the
+    // two would each hold what the other waits for.
+    await lockUser(tx, userId);
     if (!(await spendCode(tx, userId, code))) return false;
     await markEmailVerified(tx, userId);
     return true;

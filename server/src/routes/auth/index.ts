@@ -19,6 +19,8 @@ import {
   MIN_PASSWORD_LENGTH,
   normalizeEmail,
   registerAccount,
+  startAccountSweeps,
+  type Sweeps,
 } from '../../services/accounts.ts';
 import { requestPasswordReset, resetPassword } from '../../services/password_reset.ts';
 import { prepareDummyHash, verifyAgainstDummy, verifyPassword } from '../../services/passwords.ts';
@@ -49,6 +51,7 @@ const TEXT = {
     `Bạn đã đăng nhập sai quá nhiều lần, vui lòng thử lại sau ${Math.max(1, Math.ceil(seconds / 60))} phút`,
   tooManyTries: 'Bạn đã thử quá nhiều lần, vui lòng thử lại sau ít phút',
   codeSent: 'Đã gửi mã xác thực tới email của bạn',
+  codeNotSent: 'Không gửi được mã xác thực tới email của bạn, vui lòng thử đăng ký lại sau ít phút',
   badCode: 'Mã xác thực không hợp lệ hoặc đã hết hạn',
   verified: 'Xác thực email thành công',
   resent: 'Nếu email đã đăng ký và chưa được xác thực, một mã mới đã được gửi',
@@ -91,6 +94,14 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const limits = createAccountLimiters(app.config.rateLimit);
   prepareDummyHash();
 
+  let sweeps: Sweeps | null = null;
+  app.addHook('onReady', async () => {
+    sweeps = startAccountSweeps(app.db, (err) => app.log.warn({ err }, 'account sweep failed'));
+  });
+  app.addHook('onClose', async () => {
+    await sweeps?.stop();
+  });
+
   async function userOf(id: number): Promise<User> {
     const user = await findUserJson(app.db, id);
     if (!user) throw new Error(`user ${id} vanished`);
@@ -125,13 +136,16 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const address = requireEmail(request.body.email);
       if (!name) throw badRequest(TEXT.emptyName);
       if (request.body.password.length < MIN_PASSWORD_LENGTH) throw badRequest(TEXT.shortPassword);
-      if (!limits.register.take(address)) throw tooManyRequests(TEXT.tooManyTries);
+      if (!(await limits.register.take(app.db, address, request.ip)).allowed) {
+        throw tooManyRequests(TEXT.tooManyTries);
+      }
       const { password, role } = request.body;
       const created = await registerAccount(app.db, { name, email: address, password, role });
       if (!created) throw conflict(TEXT.emailTaken);
       const user = await userOf(created.id);
       if (created.token !== null) return reply.status(201).send({ token: created.token, user });
-      await mailCode(request, address, name, created.code);
+      // The registration stays, unverified: registering again replaces it and mails a fresh code.
+      if (!(await mailCode(request, address, name, created.code))) throw new HttpError(503, TEXT.codeNotSent);
       return reply.status(201).send({ message: TEXT.codeSent, user });
     },
   );
@@ -143,17 +157,16 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: perAddress(ADDRESS_LIMITS.login.max, ADDRESS_LIMITS.login.windowMs),
     },
     async (request) => {
-      const address = normalizeEmail(request.body.email) ?? request.body.email.trim().toLowerCase();
+      const email = normalizeEmail(request.body.email) ?? request.body.email.trim().toLowerCase();
       // Counted before the hash, which takes a while: attempts sent all at once must not all pass the check.
-      if (!limits.loginFailures.take(address)) {
-        throw tooManyRequests(TEXT.tooManyLogins(limits.loginFailures.secondsLeft(address)));
-      }
-      const account = await findAccountByEmail(app.db, address);
+      const attempt = await limits.signIn.take(app.db, email, request.ip);
+      if (!attempt.allowed) throw tooManyRequests(TEXT.tooManyLogins(attempt.secondsLeft));
+      const account = await findAccountByEmail(app.db, email);
       let ok = false;
       if (account) ok = await verifyPassword(request.body.password, account.password_hash);
       else await verifyAgainstDummy(request.body.password);
       if (!account || !ok) throw unauthorized(TEXT.wrongCredentials);
-      limits.loginFailures.reset(address);
+      await limits.signIn.resetAddress(app.db, email, request.ip);
       if (!account.email_verified) throw forbidden(TEXT.unverified, UNVERIFIED_EMAIL);
       const token = await createSession(app.db, account.id);
       return { token, user: await userOf(account.id) };
@@ -170,13 +183,13 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const address = normalizeEmail(request.body.email);
       const code = request.body.otpCode.trim();
       if (!address || !/^\d{6}$/.test(code)) throw badRequest(TEXT.badCode);
-      if (!limits.verify.take(address)) throw tooManyRequests(TEXT.tooManyTries);
+      if (!(await limits.verify.take(app.db, address)).allowed) throw tooManyRequests(TEXT.tooManyTries);
       const account = await findAccountByEmail(app.db, address);
       // An unknown or already verified account gets the same answer as a wrong code.
       if (!account || account.email_verified || !(await verifyCode(app.db, account.id, code))) {
         throw badRequest(TEXT.badCode);
       }
-      limits.verify.reset(address);
+      await limits.verify.reset(app.db, address);
       return { message: TEXT.verified };
     },
   );
@@ -193,7 +206,9 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (app.config.rateLimit) {
         const wait = account && !account.email_verified ? await secondsUntilResend(app.db, account.id) : 0;
         if (wait > 0) throw tooManyRequests(TEXT.resendWait(wait));
-        if (!limits.resend.take(address)) throw tooManyRequests(TEXT.resendWait(RESEND_INTERVAL_SECONDS));
+        if (!(await limits.resend.take(app.db, address)).allowed) {
+          throw tooManyRequests(TEXT.resendWait(RESEND_INTERVAL_SECONDS));
+        }
       }
       if (!account || account.email_verified) return { message: TEXT.resent };
       const code = await issueCode(app.db, account.id);
@@ -212,9 +227,8 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const address = requireEmail(request.body.email);
-      if (!limits.forgot.take(address)) {
-        throw tooManyRequests(TEXT.resendWait(limits.forgot.secondsLeft(address)));
-      }
+      const attempt = await limits.forgot.take(app.db, address);
+      if (!attempt.allowed) throw tooManyRequests(TEXT.resendWait(attempt.secondsLeft));
       const mail = await requestPasswordReset(app.db, address);
       if (mail) void sendMail(request, mail);
       return { message: TEXT.resetSent };
@@ -233,12 +247,14 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!address || !/^\d{6}$/.test(code)) throw badRequest(TEXT.badCode);
       // Checked before the code, so that a password too short does not spend a try.
       if (request.body.newPassword.length < MIN_PASSWORD_LENGTH) throw badRequest(TEXT.newPasswordShort);
-      if (!limits.reset.take(address)) throw tooManyRequests(TEXT.tooManyTries);
+      if (!(await limits.reset.take(app.db, address)).allowed) throw tooManyRequests(TEXT.tooManyTries);
       if (!(await resetPassword(app.db, address, code, request.body.newPassword, app.hubs.sessions))) {
         throw badRequest(TEXT.badCode);
       }
-      limits.reset.reset(address);
-      limits.loginFailures.reset(address);
+      // The mailbox is proved and the password is new: its owner may sign in at once, from here.
+      await limits.reset.reset(app.db, address);
+      await limits.signIn.account.reset(app.db, address);
+      await limits.signIn.resetAddress(app.db, address, request.ip);
       return { message: TEXT.passwordReset };
     },
   );

@@ -73,7 +73,8 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const userId = request.user.id;
       // Counted before the hash, which takes a while: attempts sent all at once must not all pass the check.
-      if (!passwordChanges.take(String(userId))) throw tooManyRequests(TEXT.tooManyTries);
+      if (!(await passwordChanges.take(app.db, String(userId))).allowed)
+        throw tooManyRequests(TEXT.tooManyTries);
       if (!(await passwordMatches(app.db, userId, request.body.currentPassword))) {
         throw badRequest(TEXT.wrongPassword);
       }

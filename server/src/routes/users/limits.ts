@@ -1,4 +1,4 @@
-import { AttemptLimiter } from '../../services/attempt_limiter.ts';
+import { AttemptCounter } from '../../services/attempt_limiter.ts';
 
 const MINUTE = 60_000;
 
@@ -9,7 +9,7 @@ const WINDOW_MS = 15 * MINUTE;
 /** Per address: a family behind one router changes a password now and then, never dozens of times. */
 export const PASSWORD_CHANGE_ADDRESS_LIMIT = { max: 30, windowMs: WINDOW_MS } as const;
 
-/** Per account, counted in memory by this instance like the sign-in limits. */
-export function createPasswordChangeLimiter(enabled: boolean): AttemptLimiter {
-  return new AttemptLimiter(10, WINDOW_MS, enabled);
+/** Per account, counted in the database like the sign-in limits, so that every instance adds to one count. */
+export function createPasswordChangeLimiter(enabled: boolean): AttemptCounter {
+  return new AttemptCounter('password-change', 10, WINDOW_MS, enabled);
 }
