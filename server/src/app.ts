@@ -8,7 +8,7 @@ import { answerFrameworkError, installErrorHandler } from './plugins/error_handl
 import { installHashCallers } from './plugins/hash_callers.ts';
 import { installHealth } from './plugins/health.ts';
 import { acceptEmptyJsonBodies } from './plugins/json_body.ts';
-import { installRequestLog, loggerOptions, type LoggerOption } from './plugins/logger.ts';
+import { loggerOptions, RequestLog, type LoggerOption } from './plugins/logger.ts';
 import { installRateLimits } from './plugins/rate_limits.ts';
 import { installUploads } from './plugins/uploads.ts';
 import { installTextCheck, textKeyword } from './plugins/text_check.ts';
@@ -36,8 +36,8 @@ const REQUEST_TIMEOUT_MS = 5 * 60_000;
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.logger, config.logFormat),
-    // Fastify's own request lines carry the URL; installRequestLog writes one line a request without it.
-    disableRequestLogging: true,
+    // Fastify's own request lines carry the URL; ours is one line a request without it.
+    logController: new RequestLog(),
     bodyLimit: JSON_BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT_MS,
     schemaController,
@@ -46,7 +46,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     trustProxy: trustProxyOption(config.trustProxy),
   });
   installErrorHandler(app);
-  installRequestLog(app);
 
   const db =
     options.db ?? (await openDatabase(config, { onError: (err) => app.log.error({ err }, 'database') }));

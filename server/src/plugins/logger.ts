@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import pinoPretty from 'pino-pretty';
 import type { LogFormat } from '../config.ts';
 
@@ -130,12 +130,19 @@ function milliseconds(elapsed: number): number {
 }
 
 /**
- * One line a request, in place of Fastify's two (which log the URL): its id (bound to `request.log`), the
- * method, the route's pattern, the status, the time taken and the client's address. A route's own `logLevel`
- * still applies, so a probe declared at `warn` stays out of the log; its failures log their own lines.
+ * One line a request, in place of Fastify's two (which log the URL): its id (bound to the request's logger),
+ * the method, the route's pattern, the status, the time taken and the client's address; a response that
+ * failed on its way out also has the error. A route's own `logLevel` still applies, so a probe declared at
+ * `warn` stays out of the log. Fastify's other lines (stream and client errors …) stay as they are.
  */
-export function installRequestLog(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
+export class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
     const line = {
       method: request.method,
       route: routeOf(request),
@@ -143,6 +150,7 @@ export function installRequestLog(app: FastifyInstance): void {
       ms: milliseconds(reply.elapsedTime),
       remoteAddress: request.ip,
     };
-    request.log.info(line, 'request');
-  });
+    if (error) reply.log.error({ ...line, err: error }, 'request');
+    else reply.log.info(line, 'request');
+  }
 }
