@@ -15,6 +15,7 @@ import { installTextCheck, textKeyword } from './plugins/text_check.ts';
 import { schemaController } from './plugins/validation.ts';
 import { installWeb } from './plugins/web.ts';
 import { registerHubs } from './hubs/index.ts';
+import { serveBackups } from './ops/backup_socket.ts';
 import { registerRoutes } from './routes/register_routes.ts';
 import { MAX_UPLOAD_BYTES } from './services/file_storage.ts';
 import { openFileStore } from './services/file_store.ts';
@@ -73,5 +74,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await registerRoutes(app);
   await installUploads(app);
   await installWeb(app);
+  // The embedded database lives in this process only: a backup asks it for the dump.
+  if (!db.shared) await serveBackups(app);
   return app;
 }
