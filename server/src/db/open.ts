@@ -14,7 +14,7 @@ export async function openDatabase(
 ): Promise<Database> {
   const driver = config.databaseUrl
     ? await openPostgresDriver(config.databaseUrl, options)
-    : await openPgliteDriver(path.join(config.dataDir, 'db'));
+    : await openPgliteDriver(path.join(config.dataDir, 'db'), options);
   try {
     await migrate(driver, options.migrationsDir);
   } catch (error) {
