@@ -1,6 +1,15 @@
 import type { Queryable } from '../db/database.ts';
 
-/** A device that signs in as someone else moves to that user and to that session. */
+/**
+ * A user's devices beyond this many are their oldest registrations: a phone reinstalled again and again, or a
+ * client that registers made-up tokens, must not make each push to that user fan out without end.
+ */
+export const MAX_DEVICES_PER_USER = 10;
+
+/**
+ * A device that signs in as someone else moves to that user and to that session. The user's registrations
+ * beyond MAX_DEVICES_PER_USER, oldest first, go; the one just saved always stays.
+ */
 export async function saveDeviceToken(
   db: Queryable,
   token: string,
@@ -8,10 +17,18 @@ export async function saveDeviceToken(
   sessionHash: string,
 ): Promise<void> {
   await db.query(
-    `INSERT INTO device_tokens (token, user_id, session_hash, updated_at) VALUES ($1, $2, $3, now())
+    `INSERT INTO device_tokens (token, user_id, session_hash, updated_at) VALUES ($1, $2, $3, clock_timestamp())
      ON CONFLICT (token) DO UPDATE
        SET user_id = EXCLUDED.user_id, session_hash = EXCLUDED.session_hash, updated_at = EXCLUDED.updated_at`,
     [token, userId, sessionHash],
+  );
+  // A statement of its own, after the insert: it sees every registration committed meanwhile, so that two at
+  // once cannot both leave one too many.
+  await db.query(
+    `DELETE FROM device_tokens WHERE user_id = $1 AND token NOT IN (
+       SELECT token FROM device_tokens WHERE user_id = $1
+        ORDER BY token = $2 DESC, updated_at DESC, token LIMIT $3)`,
+    [userId, token, MAX_DEVICES_PER_USER],
   );
 }
 
