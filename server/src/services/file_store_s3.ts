@@ -14,6 +14,7 @@ export class S3Error extends Error {}
 /**
  * A bucket on S3 or a server that speaks its API (MinIO, Ceph, R2 …), through four plain requests signed
  * with Signature V4: PUT, GET, HEAD and DELETE of one object. Objects are named as the files in a folder.
+ * Not the AWS SDK: its client and a hundred packages would load at every start for these four calls.
  */
 export class S3FileStore implements FileStore {
   private readonly settings: S3Settings;
