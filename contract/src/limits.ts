@@ -10,6 +10,18 @@ export const TEXT_LIMITS = {
   inviteCode: 64,
   taskTitle: 200,
   taskDescription: 2000,
+  /** The parent's reason when sending a task back, and the child's note with a proof. */
+  taskNote: 1000,
+  rewardTitle: 200,
+  rewardDescription: 1000,
+  /** The parent's note to the child on a reward request they approve or refuse. */
+  redemptionNote: 1000,
+  eventTitle: 200,
+  eventDescription: 2000,
+  shoppingItemName: 200,
+  shoppingItemUnit: 20,
+  /** Each free text of a meal suggestion request: the ingredients at hand, the cuisine, further notes. */
+  mealRequestText: 500,
 } as const;
 
 export const MIN_PASSWORD_LENGTH = 6;

@@ -123,18 +123,50 @@ describe('ParentRewardsScreen, creating and editing', () => {
     expect(card('Búp bê').queryByText('Đề xuất')).toBeNull();
   });
 
-  it('shows a refused save under "Lỗi" with the service message alone, once the dialog has closed', async () => {
+  it.each([
+    [
+      'a refusal that names no field shows under "Lỗi" alone, once the dialog has closed',
+      'Bạn chưa có gia đình',
+    ],
+    ['a 400 without a message shows the fallback text', null],
+  ])('%s', async (_name, message) => {
+    const app = await renderParentRewards({ rewards: [rewardJson(1, { title: 'Kem' })] });
+    app.network.on('PUT', '/Rewards/1', { status: 400, body: message == null ? {} : { message } });
+
+    await openMenu('Kem', 'Sửa');
+    expect(screen.getByDisplayValue('Kem')).toBeOnTheScreen();
+    await fillForm({ points: '30' });
+    await save();
+
+    expect(openMessageBoxes()).toEqual([
+      { title: 'Lỗi', message: message ?? 'Lỗi cập nhật phần thưởng', isError: true },
+    ]);
+    expect(openDialog('Sửa Phần Thưởng')).toBeUndefined();
+    expect(card('Kem').getByText('20 điểm')).toBeOnTheScreen();
+  });
+
+  it('a refusal about a field shows under that field, the dialog open with what was typed', async () => {
     const app = await renderParentRewards({ rewards: [rewardJson(1, { title: 'Kem' })] });
     app.network.on('PUT', '/Rewards/1', { status: 400, body: { message: 'Điểm quá lớn' } });
 
     await openMenu('Kem', 'Sửa');
-    expect(screen.getByDisplayValue('Kem')).toBeOnTheScreen();
     await fillForm({ points: '999999' });
     await save();
 
-    expect(openMessageBoxes()).toEqual([{ title: 'Lỗi', message: 'Điểm quá lớn', isError: true }]);
+    expect(openMessageBoxes()).toEqual([]);
+    expect(openDialog('Sửa Phần Thưởng')).toBeDefined();
+    expect(screen.getByText('Điểm quá lớn')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Điểm yêu cầu').props.value).toBe('999999');
+
+    app.network.on('PUT', '/Rewards/1', {
+      status: 200,
+      body: rewardJson(1, { title: 'Kem', requiredPoints: 90 }),
+    });
+    await fillForm({ points: '90' });
+    expect(screen.queryByText('Điểm quá lớn')).toBeNull();
+    await save();
     expect(openDialog('Sửa Phần Thưởng')).toBeUndefined();
-    expect(card('Kem').getByText('20 điểm')).toBeOnTheScreen();
+    expect(card('Kem').getByText('90 điểm')).toBeOnTheScreen();
   });
 });
 

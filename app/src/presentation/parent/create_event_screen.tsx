@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TEXT_LIMITS } from '@kinnest/contract/limits';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -118,6 +119,7 @@ export function CreateEventScreen() {
               onChangeText={setTitle}
               label="Tiêu đề sự kiện"
               prefixIcon="event"
+              maxLength={TEXT_LIMITS.eventTitle}
               // Not trimmed: a title of blanks passes here.
               validator={(value) => (value.length === 0 ? 'Vui lòng nhập tiêu đề' : null)}
             />
@@ -127,6 +129,7 @@ export function CreateEventScreen() {
               label="Chi tiết (Không bắt buộc)"
               prefixIcon="notes"
               maxLines={3}
+              maxLength={TEXT_LIMITS.eventDescription}
             />
           </FormContext>
 

@@ -86,10 +86,7 @@ export function KinnestTextField({
   };
 
   const multiline = maxLines >= 2;
-  const counter =
-    maxLength != null && maxLength >= COUNTER_MIN_LIMIT && value.length >= maxLength * COUNTER_FROM
-      ? `${value.length}/${maxLength}`
-      : null;
+  const counter = lengthCounter(value, maxLength);
   const shownError = errorText ?? validationError;
   const borderColor = shownError
     ? AppTheme.colors.error
@@ -145,6 +142,19 @@ const COUNTER_FROM = 0.8;
 // A short fixed-length field (a six-digit code) shows its own fill; a counter there would be noise.
 const COUNTER_MIN_LIMIT = 20;
 
+/** "typed/limit" once the text nears its limit, else null; every field with a limit shows it alike. */
+export function lengthCounter(value: string, maxLength: number | undefined): string | null {
+  return maxLength != null && maxLength >= COUNTER_MIN_LIMIT && value.length >= maxLength * COUNTER_FROM
+    ? `${value.length}/${maxLength}`
+    : null;
+}
+
+/** The counter of a text input that is not a KinnestTextField, drawn as the field's own. */
+export function LengthCounter({ value, maxLength }: { value: string; maxLength: number }) {
+  const counter = lengthCounter(value, maxLength);
+  return counter ? <AppText style={[styles.counter, styles.counterAlone]}>{counter}</AppText> : null;
+}
+
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch' },
   flex: { flex: 1 },
@@ -155,6 +165,7 @@ const styles = StyleSheet.create({
     marginTop: AppTheme.spacing.xsPlus,
     marginRight: AppTheme.spacing.xs,
   },
+  counterAlone: { alignSelf: 'flex-end', marginTop: 0 },
   label: {
     ...AppTheme.text.titleSmall,
     ...AppTheme.font(700),

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@kinnest/contract/limits';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -61,12 +62,18 @@ function _SuggestForm({
   return (
     <View style={[styles.form, { paddingBottom: bottomInset + AppTheme.spacing.xl }]}>
       <AppText style={styles.title}>{SUGGEST_TITLE}</AppText>
-      <KinnestTextField value={wish} onChangeText={setWish} label="Món quà con muốn" />
+      <KinnestTextField
+        value={wish}
+        onChangeText={setWish}
+        label="Món quà con muốn"
+        maxLength={TEXT_LIMITS.rewardTitle}
+      />
       <KinnestTextField
         value={description}
         onChangeText={setDescription}
         label="Mô tả (không bắt buộc)"
         maxLines={2}
+        maxLength={TEXT_LIMITS.rewardDescription}
       />
       <KinnestButton text="Gửi đề xuất" onPressed={_send} />
     </View>

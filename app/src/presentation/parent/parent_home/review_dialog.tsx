@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TEXT_LIMITS } from '@kinnest/contract/limits';
 import { useRef, useState, type RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -91,6 +92,7 @@ export function ReviewDialog({
           label=""
           hint="Lý do nếu cần làm lại..."
           maxLines={2}
+          maxLength={TEXT_LIMITS.taskNote}
         />
         <View style={styles.actionsFrame}>
           <LoadingOverlay isLoading={isLoading}>

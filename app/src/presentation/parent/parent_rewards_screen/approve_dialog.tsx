@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@kinnest/contract/limits';
 import { useState } from 'react';
 import { View } from 'react-native';
 
@@ -38,7 +39,12 @@ export function ApproveDialog({
     >
       <AppText style={dialogStyles.title}>{TITLE}</AppText>
       <AppText style={dialogStyles.text}>{`Bé ${childName} muốn đổi ${redemption.rewardTitle}`}</AppText>
-      <KinnestTextField value={note} onChangeText={setNote} label="Ghi chú cho con" />
+      <KinnestTextField
+        value={note}
+        onChangeText={setNote}
+        label="Ghi chú cho con"
+        maxLength={TEXT_LIMITS.redemptionNote}
+      />
       <View style={[dialogStyles.actions, { marginTop: AppTheme.spacing.xs }]}>
         <TextButton label="Từ chối" color={AppTheme.colors.error} onPress={() => decide(false)} />
         <FilledButton label="Duyệt" color={AppTheme.colors.success} onPress={() => decide(true)} />

@@ -19,7 +19,7 @@ import { ChildPicker } from '../child_picker';
 import { ApproveDialog, type Decision } from './approve_dialog';
 import { RedemptionCard } from './redemption_card';
 import { RewardCard } from './reward_card';
-import { CREATE_TITLE, RewardFormDialog, type RewardForm } from './reward_form_dialog';
+import { CREATE_TITLE, isRewardFieldRefusal, RewardFormDialog, type RewardForm } from './reward_form_dialog';
 
 type TabKey = 'rewards' | 'redemptions';
 
@@ -54,15 +54,22 @@ export function ParentRewardsScreen() {
     if (mounted.current) UIHelpers.showMessageBox('Lỗi', displayText(error), true);
   };
 
-  const _save = async (reward: Reward | null, { title, description, requiredPoints }: RewardForm) => {
+  /** Null once saved or refused in general; the refusal itself when it concerns a field of the form. */
+  const _save = async (
+    reward: Reward | null,
+    { title, description, requiredPoints }: RewardForm,
+  ): Promise<string | null> => {
     try {
       if (reward == null) await rewardStore.createReward(title, description, requiredPoints);
       else await rewardStore.updateReward(reward.id, title, description, requiredPoints);
       if (mounted.current) setForm(null);
     } catch (error) {
+      const message = displayText(error);
+      if (isRewardFieldRefusal(message)) return message;
       if (mounted.current) setForm(null);
       _showFailure(error);
     }
+    return null;
   };
 
   const _delete = async (confirmed: boolean) => {

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@kinnest/contract/limits';
 import { useState } from 'react';
 import { View } from 'react-native';
 
@@ -8,6 +9,8 @@ import { AppModal } from '../../../shared/widgets/app_modal';
 import { AppText } from '../../../shared/widgets/app_text';
 import { KinnestButton } from '../../../shared/widgets/kinnest_button';
 import { KinnestTextField } from '../../../shared/widgets/kinnest_text_field';
+import { fieldOfMessage } from '../../../core/utils/service_field';
+import { useServiceFieldErrors } from '../../auth/use_service_field_errors';
 import { dialogStyles, TextButton } from '../../shared/rewards/confirm_dialog';
 
 export const CREATE_TITLE = 'Thêm Phần Thưởng';
@@ -20,6 +23,20 @@ export interface RewardForm {
   title: string;
   description: string;
   requiredPoints: number;
+}
+
+type RewardField = 'title' | 'description' | 'points';
+
+// The service names the JSON key of a malformed value in quotes, and a field by its name in its own words.
+const FIELD_RULES: readonly (readonly [RewardField, RegExp])[] = [
+  ['description', /"description"|mô tả/i],
+  ['points', /"requiredPoints"|điểm/i],
+  ['title', /"title"|tên/i],
+];
+
+/** Whether the service's refusal is about one of the form's fields, which the form then shows itself. */
+export function isRewardFieldRefusal(message: string | null): boolean {
+  return fieldOfMessage(message, FIELD_RULES) != null;
 }
 
 /** The points a text stands for: a whole decimal number with an optional sign, anything else 0. */
@@ -39,13 +56,18 @@ export function RewardFormDialog({
 }: {
   /** The reward to edit; null to create one. */
   reward: Reward | null;
-  onSave: (form: RewardForm) => Promise<void>;
+  /**
+   * Resolves with the service's refusal when it is about one of the fields (see isRewardFieldRefusal):
+   * the dialog stays open and shows it under that field. Otherwise the screen closes the dialog.
+   */
+  onSave: (form: RewardForm) => Promise<string | null>;
   onCancel: () => void;
 }) {
   const [title, setTitle] = useState(reward?.title ?? '');
   const [description, setDescription] = useState(reward?.description ?? '');
   const [points, setPoints] = useState(reward == null ? '' : String(reward.requiredPoints));
   const [saving, setSaving] = useState(false);
+  const fieldErrors = useServiceFieldErrors(FIELD_RULES);
   const heading = reward == null ? CREATE_TITLE : EDIT_TITLE;
 
   const _save = async () => {
@@ -59,7 +81,10 @@ export function RewardFormDialog({
       return;
     }
     setSaving(true);
-    await onSave(form);
+    const refusal = await onSave(form);
+    if (refusal == null) return;
+    fieldErrors.show(refusal);
+    setSaving(false);
   };
 
   return (
@@ -72,18 +97,27 @@ export function RewardFormDialog({
       frameStyle={dialogStyles.frame}
     >
       <AppText style={dialogStyles.title}>{heading}</AppText>
-      <KinnestTextField value={title} onChangeText={setTitle} label="Tên phần thưởng" />
+      <KinnestTextField
+        value={title}
+        onChangeText={fieldErrors.clearing('title', setTitle)}
+        label="Tên phần thưởng"
+        maxLength={TEXT_LIMITS.rewardTitle}
+        errorText={fieldErrors.of('title')}
+      />
       <KinnestTextField
         value={description}
-        onChangeText={setDescription}
+        onChangeText={fieldErrors.clearing('description', setDescription)}
         label="Mô tả (tuỳ chọn)"
         maxLines={3}
+        maxLength={TEXT_LIMITS.rewardDescription}
+        errorText={fieldErrors.of('description')}
       />
       <KinnestTextField
         value={points}
-        onChangeText={setPoints}
+        onChangeText={fieldErrors.clearing('points', setPoints)}
         label="Điểm yêu cầu"
         keyboardType="number-pad"
+        errorText={fieldErrors.of('points')}
       />
       <View style={[dialogStyles.actions, { marginTop: AppTheme.spacing.xs }]}>
         <TextButton label={CANCEL} onPress={saving ? () => undefined : onCancel} />

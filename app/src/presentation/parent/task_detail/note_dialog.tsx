@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@kinnest/contract/limits';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -46,6 +47,7 @@ function _NoteDialogBody({ onClose }: { onClose: (note: string | null) => void }
         label="Lời nhắn cho con"
         hint="Ví dụ: Ảnh mờ quá, chụp lại giúp mẹ nhé..."
         maxLines={3}
+        maxLength={TEXT_LIMITS.taskNote}
       />
       <View style={styles.dialogActions}>
         <Pressable

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TEXT_LIMITS } from '@kinnest/contract/limits';
 import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -96,12 +97,14 @@ function _SheetForm({
           hint="VD: thịt heo, cà chua, trứng..."
           value={ingredients}
           onChangeText={setIngredients}
+          maxLength={TEXT_LIMITS.mealRequestText}
         />
         <KinnestTextField
           label="Loại ẩm thực"
           hint="VD: Món Việt, Món Âu..."
           value={cuisine}
           onChangeText={setCuisine}
+          maxLength={TEXT_LIMITS.mealRequestText}
         />
         <KinnestButton
           text="Tạo thực đơn"

@@ -1,8 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TEXT_LIMITS } from '@kinnest/contract/limits';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppTheme } from '../../../core/theme/app_theme';
 import { AppText, AppTextInput } from '../../../shared/widgets/app_text';
+import { LengthCounter } from '../../../shared/widgets/kinnest_text_field';
 
 /** The unit choices in the order the row shows them; the empty one means no unit. */
 export const UNIT_CHOICES = ['', 'g', 'kg', 'ml', 'lít', 'quả', 'gói', 'hộp', 'chai', 'bó'] as const;
@@ -47,6 +49,7 @@ export function AddItemCard({
           placeholder={NAME_HINT}
           placeholderTextColor={AppTheme.colors.faint}
           accessibilityLabel={NAME_HINT}
+          maxLength={TEXT_LIMITS.shoppingItemName}
           returnKeyType="done"
           onSubmitEditing={onAdd}
         />
@@ -54,6 +57,7 @@ export function AddItemCard({
           <MaterialIcons name="add" size={26} color={AppTheme.colors.white} />
         </Pressable>
       </View>
+      <LengthCounter value={draft.name} maxLength={TEXT_LIMITS.shoppingItemName} />
       <View style={styles.row}>
         <AppTextInput
           style={[styles.field, styles.quantityField]}
