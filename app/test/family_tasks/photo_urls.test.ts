@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import { config } from '../../src/core/config';
 import { TaskProof } from '../../src/data/models/models';
+import { avatarAddress } from '../../src/presentation/shared/profile_avatar';
 
 const ORIGIN = config.baseUrl.replace(/\/api$/, '');
 
@@ -43,6 +44,15 @@ describe('photoUrls', () => {
     jest.replaceProperty(config, 'baseUrl', 'http://127.0.0.1:5080/api');
     expect(urlsOn('android', '/uploads/a.jpg')).toEqual(['http://10.0.2.2:5080/uploads/a.jpg']);
     expect(urlsOn('web', '/uploads/a.jpg')).toEqual(['http://127.0.0.1:5080/uploads/a.jpg']);
+  });
+
+  test('a signed address keeps its expiry and signature, and commas still split it', () => {
+    const signed = '/uploads/a.jpg?exp=1797773400&sig=LxJPsLOH0N6Z1Qosg28d5ULyEB2fo5q21nd8kC9MY_c';
+    expect(urlsOn('web', `${signed},${signed.replace('a.jpg', 'b.jpg')}`)).toEqual([
+      `${ORIGIN}${signed}`,
+      `${ORIGIN}${signed.replace('a.jpg', 'b.jpg')}`,
+    ]);
+    expect(avatarAddress(signed)).toBe(`${ORIGIN}${signed}`);
   });
 
   test('a base URL set with a final slash resolves against the same origin', () => {
