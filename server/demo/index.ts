@@ -3,8 +3,11 @@ import { createWriteStream, existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { AddressInfo } from 'node:net';
 import { createInterface } from 'node:readline';
-import { seedSampleFamily, type DemoAccount } from './sample_family.ts';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { markStarted, seedSampleFamily, type DemoAccount } from './sample_family.ts';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 // Kept in the data folder, so that the demo started again on it shows the same accounts instead of failing
@@ -84,30 +87,47 @@ function describe(origin: string, dataDir: string, accounts: DemoAccount[]): str
   ].join('\n');
 }
 
+/**
+ * The family is made by a service in this process on a loopback port of its own: through the API like every
+ * other member's data, and with the database at hand for the one state no request sets (a task started).
+ */
+async function seedInProcess(dataDir: string): Promise<DemoAccount[]> {
+  const config = loadConfig({ ...process.env, KINNEST_DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0' });
+  const log = createWriteStream(path.join(dataDir, LOG_FILE), { flags: 'a' });
+  const app = await buildApp(config, { logger: { level: 'info', stream: log } });
+  try {
+    await app.listen({ host: config.host, port: config.port });
+    const { port } = app.server.address() as AddressInfo;
+    return await seedSampleFamily(`http://127.0.0.1:${port}`, dataDir, (ids) => markStarted(app.db, ids));
+  } finally {
+    await app.close();
+    log.end();
+  }
+}
+
 /** The accounts of the family in that folder, made first if the demo has not filled it yet. */
-async function sampleAccounts(origin: string, dataDir: string): Promise<DemoAccount[]> {
+async function sampleAccounts(dataDir: string): Promise<DemoAccount[]> {
   const accountsFile = path.join(dataDir, ACCOUNTS_FILE);
   if (existsSync(accountsFile)) return JSON.parse(await readFile(accountsFile, 'utf8')) as DemoAccount[];
   console.log('Making the sample family through the API…');
-  const accounts = await seedSampleFamily(origin, dataDir);
+  const accounts = await seedInProcess(dataDir);
   await writeFile(accountsFile, `${JSON.stringify(accounts, null, 2)}\n`);
   return accounts;
 }
 
 async function main(): Promise<void> {
   const dataDir = await dataFolder();
+  // A family half made is no demo: the folder is left as it is to be looked at.
+  const accounts = await sampleAccounts(dataDir);
   const service = startService(dataDir);
   const stop = (signal: NodeJS.Signals) => service.child.kill(signal);
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 
   let origin: string;
-  let accounts: DemoAccount[];
   try {
     origin = await service.origin;
-    accounts = await sampleAccounts(origin, dataDir);
   } catch (error) {
-    // A family half made is no demo: the service goes too, and the folder is left as it is to be looked at.
     service.child.kill('SIGKILL');
     throw error;
   }

@@ -1,3 +1,5 @@
+import type { Queryable } from '../src/db/database.ts';
+import { TASK_STATUS } from '../src/services/tasks.ts';
 import { DemoClient } from './client.ts';
 import { vietnamLocalTime, vietnamTime } from './dates.ts';
 import { verificationCode } from './outbox.ts';
@@ -38,11 +40,28 @@ type TaskPlan = {
   to: Member | null;
   points: number;
   dueInDays: number;
+  /** A child at work on it: no photo yet, the state the service reports as "InProgress". */
+  started?: boolean;
   /** Left Pending when absent; otherwise submitted with a photo, then reviewed if `review` says so. */
   proof?: { note: string; wall: string; floor: string; review?: { by: Member; rejectionNote?: string } };
 };
 
-async function task(api: DemoClient, plan: TaskPlan): Promise<void> {
+/**
+ * No request of the service starts a task (the app never does; a child goes straight to the photo), yet the
+ * service reports the state where one is stored. So whoever holds the database marks the tasks the demo
+ * says were started.
+ */
+export type StartTasks = (taskIds: number[]) => Promise<void>;
+
+export async function markStarted(db: Queryable, taskIds: number[]): Promise<void> {
+  await db.query('UPDATE tasks SET status = $1 WHERE id = ANY($2::int[]) AND status = $3', [
+    TASK_STATUS.inProgress,
+    taskIds,
+    TASK_STATUS.pending,
+  ]);
+}
+
+async function task(api: DemoClient, plan: TaskPlan, started: number[]): Promise<void> {
   const created = await api.call('POST', '/Tasks', plan.by.token, {
     title: plan.title,
     description: plan.description,
@@ -50,6 +69,7 @@ async function task(api: DemoClient, plan: TaskPlan): Promise<void> {
     dueDate: vietnamLocalTime(plan.dueInDays, 20),
     points: plan.points,
   });
+  if (plan.started) started.push(created.id as number);
   if (!plan.proof || !plan.to) return;
   const photo = await api.upload(
     plan.to.token,
@@ -68,7 +88,12 @@ async function task(api: DemoClient, plan: TaskPlan): Promise<void> {
   });
 }
 
-async function tasks(api: DemoClient, mom: Member, dad: Member, an: Member, binh: Member): Promise<void> {
+async function tasks(
+  api: DemoClient,
+  start: StartTasks,
+  family: Record<'mom' | 'dad' | 'an' | 'binh', Member>,
+) {
+  const { mom, dad, an, binh } = family;
   const plans: TaskPlan[] = [
     {
       title: 'Tưới cây ngoài ban công',
@@ -87,6 +112,15 @@ async function tasks(api: DemoClient, mom: Member, dad: Member, an: Member, binh
       dueInDays: 2,
     },
     { title: 'Quét sân', description: 'Ai rảnh thì làm nhé', by: mom, to: null, points: 25, dueInDays: 3 },
+    {
+      title: 'Phơi quần áo',
+      description: 'Phơi ngoài sân, kẹp cho chắc kẻo gió bay',
+      by: mom,
+      to: binh,
+      points: 25,
+      dueInDays: 1,
+      started: true,
+    },
     {
       title: 'Rửa bát sau bữa tối',
       description: 'Rửa xong úp lên giá cho ráo',
@@ -138,7 +172,9 @@ async function tasks(api: DemoClient, mom: Member, dad: Member, an: Member, binh
       },
     },
   ];
-  for (const plan of plans) await task(api, plan);
+  const started: number[] = [];
+  for (const plan of plans) await task(api, plan, started);
+  await start(started);
 }
 
 async function rewards(api: DemoClient, mom: Member, dad: Member, an: Member, binh: Member): Promise<void> {
@@ -246,7 +282,11 @@ async function meals(api: DemoClient, mom: Member, dad: Member): Promise<void> {
  * Two parents, two children and a few weeks of their life, made through the service's own API as the app
  * would make them, so that everything the demo shows went through the same rules.
  */
-export async function seedSampleFamily(origin: string, dataDir: string): Promise<DemoAccount[]> {
+export async function seedSampleFamily(
+  origin: string,
+  dataDir: string,
+  start: StartTasks,
+): Promise<DemoAccount[]> {
   const api = new DemoClient(origin);
   const mom = await parent(api, dataDir, 'Mẹ Lan', 'me.lan@example.com');
   const dad = await parent(api, dataDir, 'Bố Minh', 'bo.minh@example.com');
@@ -257,7 +297,7 @@ export async function seedSampleFamily(origin: string, dataDir: string): Promise
     await api.call('POST', '/Families/join', member.token, { inviteCode: family.inviteCode });
   }
 
-  await tasks(api, mom, dad, an, binh);
+  await tasks(api, start, { mom, dad, an, binh });
   await rewards(api, mom, dad, an, binh);
   await events(api, mom, dad);
   await shopping(api, mom, dad, an);
