@@ -1,7 +1,11 @@
 // Builds the web app into dist/ with `expo export --platform web`, but only when something
-// that goes into the bundle changed since the last build: the sources, the assets, the app's
-// configuration, the installed dependency versions and the EXPO_PUBLIC_ settings that Expo
-// inlines. A stamp with their hash is kept in dist/ next to the build.
+// that goes into the bundle changed since the last build: the sources (the app's and the contract's,
+// which the app imports), the assets, the HTML template, the app's configuration, these scripts, the
+// installed dependency versions and the EXPO_PUBLIC_ settings that Expo inlines. A stamp with their hash
+// is kept in dist/ next to the build.
+//
+// index.html comes from public/index.html, which draws the loading state before any script arrives; this
+// script puts the logo into it, and the typeface's preload and @font-face rules (scripts/web_fonts.mjs).
 //
 // Expo's export writes no web app manifest and no icons, so this script adds them: the PNGs rendered
 // from assets/src/logo.svg (see assets/src/README.md), a favicon.ico made of two of them, a manifest
@@ -23,13 +27,18 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { buildWebFonts } from './web_fonts.mjs';
+
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(appDir, 'dist');
 const stampFile = path.join(outDir, '.build-stamp');
 
-const INPUT_DIRS = ['src', 'assets', 'shims'];
+const INPUT_DIRS = ['src', 'assets', 'shims', 'public', '../contract/src'];
 const INPUT_FILES = [
   'scripts/build_web.mjs',
+  'scripts/compress_web.mjs',
+  'scripts/web_fonts.mjs',
+  '../contract/package.json',
   'app.json',
   'app.config.ts',
   'index.ts',
@@ -125,7 +134,32 @@ function icoOf(pngs) {
   return Buffer.concat([header, ...pngs.map(({ data }) => data)]);
 }
 
-function addWebAppFiles() {
+const LOGO_SVG = path.join(appDir, 'assets/src/logo.svg');
+const FONTS_MARK = '<!-- kinnest:fonts -->';
+const LOGO_MARK = '<!-- kinnest:logo -->';
+
+/** The logo for the loading state, drawn with the HTML: one line, its ids its own, hidden from readers. */
+function inlineLogo() {
+  return readFileSync(LOGO_SVG, 'utf8')
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/\bid="([^"]+)"/g, 'id="kinnest-boot-$1"')
+    .replace(/url\(#([^)]+)\)/g, 'url(#kinnest-boot-$1)')
+    .replace('<svg ', '<svg aria-hidden="true" focusable="false" ')
+    .replace(/\s*\n\s*/g, ' ')
+    .trim();
+}
+
+function fillTemplate(html, fontHead) {
+  for (const mark of [FONTS_MARK, LOGO_MARK]) {
+    if (!html.includes(mark))
+      throw new Error(`index.html has no ${mark}: is public/index.html the template?`);
+  }
+  // The template's notes are for whoever edits it, not for every visitor's download.
+  const lean = html.replace(/\n?[ \t]*<!--(?! kinnest:)[\s\S]*?-->/g, '');
+  return lean.replace(FONTS_MARK, fontHead).replace(LOGO_MARK, inlineLogo());
+}
+
+function addWebAppFiles(fontHead) {
   const web = JSON.parse(readFileSync(path.join(appDir, 'app.json'), 'utf8')).expo.web ?? {};
   for (const name of readdirSync(WEB_ICON_DIR)) {
     copyFileSync(path.join(WEB_ICON_DIR, name), path.join(outDir, name));
@@ -164,7 +198,7 @@ function addWebAppFiles() {
     `<meta name="apple-mobile-web-app-title" content="${web.shortName ?? web.name}">`,
   ];
   const indexFile = path.join(outDir, 'index.html');
-  const html = readFileSync(indexFile, 'utf8');
+  const html = fillTemplate(readFileSync(indexFile, 'utf8'), fontHead);
   if (!html.includes('</head>')) throw new Error('index.html has no </head> to put the icon links before');
   writeFileSync(indexFile, html.replace('</head>', `  ${links.join('\n  ')}\n</head>`));
 }
@@ -182,7 +216,11 @@ async function main() {
   rmSync(stampFile, { force: true });
   const started = Date.now();
   await runExport();
-  addWebAppFiles();
+  const fonts = await buildWebFonts(outDir);
+  log(
+    `${fonts.faces.length} WOFF2 faces, ${(fonts.faces.reduce((sum, f) => sum + f.bytes, 0) / 1024).toFixed(0)} KB`,
+  );
+  addWebAppFiles(fonts.head);
   (await import('./compress_web.mjs')).compressWeb(outDir);
   writeFileSync(stampFile, `${digest}\n`);
   log(`web app built into dist/ in ${((Date.now() - started) / 1000).toFixed(1)} s`);

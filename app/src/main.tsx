@@ -1,16 +1,14 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from './core/navigation';
 import { buildLinking } from './core/navigation_linking';
 import { AppTheme } from './core/theme/app_theme';
-import { useAppFonts } from './core/theme/fonts';
 import { TextScaleProvider } from './core/theme/text_scale';
 import { debugLog } from './core/utils/debug_log';
 import { AppServices, AppServicesContext, useServices, useStore } from './data/providers/app_services';
@@ -20,40 +18,68 @@ import { ApiService } from './data/services/api_service';
 import { FcmService } from './data/services/fcm_service';
 import { ShoppingService } from './data/services/shopping_service';
 import { failureText } from './core/failures';
+import { useAppFonts } from './platform/app_fonts';
 import { inAppUpdate } from './platform/in_app_update';
-import { ChildMainScreen } from './presentation/child/child_main_screen';
-import { LeaderboardScreen } from './presentation/child/leaderboard_screen';
-import { MyTasksScreen } from './presentation/child/my_tasks';
-import { CreateEventScreen } from './presentation/parent/create_event_screen';
-import { CreateTaskScreen } from './presentation/parent/create_task_screen';
-import { ParentMainScreen } from './presentation/parent/parent_main_screen';
-import { ParentRewardsScreen } from './presentation/parent/parent_rewards_screen';
-import { TaskDetailScreen } from './presentation/parent/task_detail';
-import { ForgotPasswordScreen } from './presentation/auth/forgot_password_screen';
-import { LoginScreen } from './presentation/auth/login_screen';
+import { startUp } from './platform/start_up';
 import { OnboardingScreen } from './presentation/auth/onboarding_screen';
-import { OtpVerificationScreen } from './presentation/auth/otp_verification_screen';
-import { RegisterScreen } from './presentation/auth/register_screen';
-import { FamilyCalendarScreen } from './presentation/shared/family_calendar_screen';
-import { MealSessionDetailScreen } from './presentation/shared/meal_session_detail_screen';
-import { NotificationScreen } from './presentation/shared/notification_screen';
-import { ShoppingHistoryScreen } from './presentation/shared/shopping_history_screen';
-import { ShoppingListScreen } from './presentation/shared/shopping_list_screen';
-import { ChangePasswordScreen } from './presentation/parent/settings/change_password_screen';
-import { EditProfileScreen } from './presentation/parent/settings/edit_profile_screen';
-import { HelpCenterScreen } from './presentation/parent/settings/help_center_screen';
-import { LanguageSettingsScreen } from './presentation/parent/settings/language_settings_screen';
-import { NotificationSettingsScreen } from './presentation/parent/settings/notification_settings_screen';
-import { PrivacyPolicyScreen } from './presentation/parent/settings/privacy_policy_screen';
-import { ThemeSettingsScreen } from './presentation/parent/settings/theme_settings_screen';
 import { useSessionExpiry } from './presentation/shared/sign_out';
 import { useAppResume } from './shared/hooks/use_app_resume';
-import { LoadingIndicator } from './shared/widgets/loading_indicator';
 import { MessageHost } from './shared/widgets/message_host';
+import { ChunkLoadingPage, ScreenChunkBoundary, screenChunk } from './shared/widgets/screen_chunk';
 
 const APP_TITLE = 'Kinnest';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
+
+// Only the onboarding comes with the first download; the web build puts the other screens in a file of their
+// own, fetched once the first screen has what it needs (useScreensPreloaded), so that a tap on "Bắt đầu ngay"
+// seldom waits for it. A signed-in start asks for it at once.
+const screens = screenChunk<typeof import('./presentation/deferred_screens')>(() =>
+  // The phone's bundle holds every module, so it takes the module as it is; Metro drops the branch that does
+  // not belong to the platform it builds for, and only the web build splits off a file.
+  Platform.OS === 'web'
+    ? import('./presentation/deferred_screens')
+    : Promise.resolve(require('./presentation/deferred_screens')),
+);
+
+const LoginScreen = screens.screen('LoginScreen');
+const RegisterScreen = screens.screen('RegisterScreen');
+const OtpVerificationScreen = screens.screen('OtpVerificationScreen');
+const ForgotPasswordScreen = screens.screen('ForgotPasswordScreen');
+const ParentMainScreen = screens.screen('ParentMainScreen');
+const ChildMainScreen = screens.screen('ChildMainScreen');
+const NotificationScreen = screens.screen('NotificationScreen');
+const CreateTaskScreen = screens.screen('CreateTaskScreen');
+const TaskDetailScreen = screens.screen('TaskDetailScreen');
+const MyTasksScreen = screens.screen('MyTasksScreen');
+const FamilyCalendarScreen = screens.screen('FamilyCalendarScreen');
+const CreateEventScreen = screens.screen('CreateEventScreen');
+const ParentRewardsScreen = screens.screen('ParentRewardsScreen');
+const LeaderboardScreen = screens.screen('LeaderboardScreen');
+const ShoppingListScreen = screens.screen('ShoppingListScreen');
+const ShoppingHistoryScreen = screens.screen('ShoppingHistoryScreen');
+const EditProfileScreen = screens.screen('EditProfileScreen');
+const ChangePasswordScreen = screens.screen('ChangePasswordScreen');
+const NotificationSettingsScreen = screens.screen('NotificationSettingsScreen');
+const LanguageSettingsScreen = screens.screen('LanguageSettingsScreen');
+const ThemeSettingsScreen = screens.screen('ThemeSettingsScreen');
+const HelpCenterScreen = screens.screen('HelpCenterScreen');
+const PrivacyPolicyScreen = screens.screen('PrivacyPolicyScreen');
+const MealSessionDetailScreen = screens.screen('MealSessionDetailScreen');
+
+function useScreensPreloaded() {
+  useEffect(() => {
+    startUp.whenSettled(() => {
+      screens.preload();
+    });
+  }, []);
+}
+
+/** The splash goes once this is drawn: the first screen is there beneath it. */
+function _FirstScreenDrawn() {
+  useEffect(() => startUp.releaseSplash(), []);
+  return null;
+}
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -73,13 +99,7 @@ const navigationTheme: Theme = {
   },
 };
 
-function _LoadingPage() {
-  return (
-    <View style={styles.loading}>
-      <LoadingIndicator size="large" />
-    </View>
-  );
-}
+const _LoadingPage = ChunkLoadingPage;
 
 async function _checkForUpdate(): Promise<void> {
   try {
@@ -96,6 +116,7 @@ export function AuthWrapper() {
   const fcm = services.get(FcmService);
   const shown = useRef(false);
   useSessionExpiry();
+  useScreensPreloaded();
 
   useEffect(() => {
     shown.current = true;
@@ -130,14 +151,35 @@ export function AuthWrapper() {
   // Once someone is signed in, an account operation (a profile or password change) keeps the main screen:
   // trading it for the loading page would drop the tab and the screens the user stood on.
   if (!auth.isSessionKnown || (auth.isLoading && !auth.user)) return <_LoadingPage />;
-  if (!auth.user) return <OnboardingScreen />;
-  return auth.user.isParent ? <ParentMainScreen /> : <ChildMainScreen />;
+  if (!auth.user) return _drawn(<OnboardingScreen />);
+  return (
+    <ScreenChunkBoundary>
+      {_drawn(auth.user.isParent ? <ParentMainScreen /> : <ChildMainScreen />)}
+    </ScreenChunkBoundary>
+  );
+}
+
+function _drawn(screen: ReactNode) {
+  return (
+    <>
+      {screen}
+      <_FirstScreenDrawn />
+    </>
+  );
+}
+
+function _screenLayout({ children }: { children: ReactNode }) {
+  return <ScreenChunkBoundary>{children}</ScreenChunkBoundary>;
 }
 
 /** Every screen route of the app. */
 function _RootNavigator() {
   return (
-    <RootStack.Navigator initialRouteName="AuthWrapper" screenOptions={{ headerShown: false }}>
+    <RootStack.Navigator
+      initialRouteName="AuthWrapper"
+      screenOptions={{ headerShown: false }}
+      screenLayout={_screenLayout}
+    >
       <RootStack.Screen name="AuthWrapper" component={AuthWrapper} />
       <RootStack.Screen name="LoginScreen" component={LoginScreen} />
       <RootStack.Screen name="RegisterScreen" component={RegisterScreen} />
@@ -177,12 +219,8 @@ export function KinnestApp() {
   useEffect(() => {
     void auth.tryAutoLogin();
   }, [auth]);
-  // The splash (on the web, the loading page) stays until it is known whose app this is, so that a
-  // signed-in user never sees the onboarding first.
-  const ready = fontsReady && auth.isSessionKnown;
-  useEffect(() => {
-    if (ready) void SplashScreen.hideAsync();
-  }, [ready]);
+  // The splash (on the web, index.html's loading state) stays until the gate draws the first screen
+  // (_FirstScreenDrawn), so that a signed-in user never sees the onboarding first.
   // Read when an address is opened, which happens once the session is known.
   const linking = useMemo(
     () =>
@@ -216,9 +254,9 @@ export function KinnestApp() {
 }
 
 export function main(): void {
-  // Keep the splash until the typeface is ready and the session known: no text in a fallback font, and no
-  // onboarding shown to someone signed in.
-  void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  // Keep the splash until the gate draws the first screen: on the phone no text in a fallback font, and
+  // nowhere an onboarding shown to someone signed in.
+  startUp.holdSplash();
   const services = new AppServices({ api: new ApiService() });
   registerRootComponent(function KinnestRoot() {
     return (
@@ -228,12 +266,3 @@ export function main(): void {
     );
   });
 }
-
-const styles = StyleSheet.create({
-  loading: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppTheme.colors.page,
-  },
-});

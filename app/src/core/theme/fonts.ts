@@ -1,18 +1,33 @@
-import { PlusJakartaSans_400Regular } from '@expo-google-fonts/plus-jakarta-sans/400Regular';
-import { PlusJakartaSans_500Medium } from '@expo-google-fonts/plus-jakarta-sans/500Medium';
-import { PlusJakartaSans_600SemiBold } from '@expo-google-fonts/plus-jakarta-sans/600SemiBold';
-import { PlusJakartaSans_700Bold } from '@expo-google-fonts/plus-jakarta-sans/700Bold';
-import { PlusJakartaSans_800ExtraBold } from '@expo-google-fonts/plus-jakarta-sans/800ExtraBold';
-import { useFonts } from 'expo-font';
+import { Platform } from 'react-native';
 
 // One family name per weight: Android does not pick a weight out of a custom family, and
 // the browser would embolden an already heavy face if a weight were asked for on top.
-export const FontFamily = {
+// The web build's @font-face rules (scripts/web_fonts.mjs) use the same names.
+export const FontFaces = {
   regular: 'PlusJakartaSans_400Regular',
   medium: 'PlusJakartaSans_500Medium',
   semiBold: 'PlusJakartaSans_600SemiBold',
   bold: 'PlusJakartaSans_700Bold',
   extraBold: 'PlusJakartaSans_800ExtraBold',
+} as const;
+
+type FaceName = (typeof FontFaces)[keyof typeof FontFaces];
+
+// In the browser a face's text is drawn before the face has arrived (font-display: swap); without a fallback
+// named here it would be drawn in the browser's default serif.
+const WEB_FALLBACK = ', system-ui, -apple-system, "Segoe UI", Roboto, Arial, sans-serif';
+
+function family(face: FaceName): string {
+  return Platform.OS === 'web' ? `${face}${WEB_FALLBACK}` : face;
+}
+
+/** What a style's fontFamily names for each weight. */
+export const FontFamily = {
+  regular: family(FontFaces.regular),
+  medium: family(FontFaces.medium),
+  semiBold: family(FontFaces.semiBold),
+  bold: family(FontFaces.bold),
+  extraBold: family(FontFaces.extraBold),
 } as const;
 
 export type FontWeight = 400 | 500 | 600 | 700 | 800;
@@ -27,16 +42,4 @@ const FAMILY_BY_WEIGHT: Record<FontWeight, string> = {
 
 export function fontFamilyFor(weight: FontWeight): string {
   return FAMILY_BY_WEIGHT[weight];
-}
-
-/** True once every weight is ready; the first screen waits for it. A load failure also ends the wait. */
-export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts({
-    [FontFamily.regular]: PlusJakartaSans_400Regular,
-    [FontFamily.medium]: PlusJakartaSans_500Medium,
-    [FontFamily.semiBold]: PlusJakartaSans_600SemiBold,
-    [FontFamily.bold]: PlusJakartaSans_700Bold,
-    [FontFamily.extraBold]: PlusJakartaSans_800ExtraBold,
-  });
-  return loaded || error != null;
 }
