@@ -2,6 +2,8 @@
 // (1.6 Mbps down, 750 kbps up, 150 ms), until the onboarding's "Bắt đầu ngay" button is visible and
 // enabled. Beside a static page with the same fonts, picture and buttons and nothing else, whose text is
 // drawn at once in a fallback face: usable when its button shows, complete once fonts and picture are in.
+// The reference's own HTML asks for its fonts only when it lays out text, as a plain page does; the app's
+// HTML preloads the one face of its first screen.
 import { execFile } from 'node:child_process';
 import { copyFile, cp, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
@@ -78,19 +80,24 @@ async function filesUnder(dir: string): Promise<string[]> {
   return entries.filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
 }
 
-/** The reference page, in a folder of its own: the build's fonts and onboarding picture, two buttons. */
+/** The reference page, in a folder of its own: the fonts the build serves, its onboarding picture, two buttons. */
 async function referencePage(webDir: string, dir: string): Promise<void> {
   const files = await filesUnder(webDir);
-  const fonts = files.filter((f) => /PlusJakartaSans_\w+\.[0-9a-f]+\.ttf(\.br|\.gz)?$/.test(f));
+  // The faces the web app draws with: its WOFF2 subsets where the build has them, else the TTFs of an older
+  // build, so that the two pages always wait for the same font bytes.
+  const woff2 = files.filter((f) => /PlusJakartaSans_\w+\.[0-9a-f]+\.woff2$/.test(f));
+  const ttf = files.filter((f) => /PlusJakartaSans_\w+\.[0-9a-f]+\.ttf(\.br|\.gz)?$/.test(f));
+  const fonts = woff2.length > 0 ? woff2 : ttf;
   const picture = files.filter((f) => /updategiaodien3\.[0-9a-f]+\.png$/.test(f));
   if (fonts.length === 0 || picture.length === 0)
     throw new Error(`no fonts or onboarding picture in ${webDir}`);
   for (const file of [...fonts, ...picture]) await copyFile(file, path.join(dir, path.basename(file)));
   const faces = fonts
-    .filter((f) => f.endsWith('.ttf'))
+    .filter((f) => f.endsWith('.ttf') || f.endsWith('.woff2'))
     .map((f) => {
       const weight = /_(\d00)/.exec(f)![1];
-      return `@font-face{font-family:J;font-weight:${weight};font-display:swap;src:url(${path.basename(f)}) format('truetype')}`;
+      const format = f.endsWith('.woff2') ? 'woff2' : 'truetype';
+      return `@font-face{font-family:J;font-weight:${weight};font-display:swap;src:url(${path.basename(f)}) format('${format}')}`;
     });
   await writeFile(
     path.join(dir, 'index.html'),

@@ -10,6 +10,9 @@ import { startTestService, type TestService } from './helpers/index.ts';
 const INDEX = '<!doctype html><title>Kinnest</title><div id="root"></div>';
 const BUNDLE = 'entry-0123456789abcdef0123456789abcdef.js';
 const BUNDLE_TEXT = `console.log(${JSON.stringify('Kinnest '.repeat(200))})`;
+// The shape of a face the app's build writes: WOFF2 is compressed already, so it has no .br or .gz beside it.
+const FACE = 'PlusJakartaSans_700Bold.1dedc028fe216b1b74b01cb80c3592ec.woff2';
+const FACE_BYTES = Buffer.concat([Buffer.from('wOF2'), Buffer.alloc(2048, 7)]);
 
 /** GET with the headers given, the body left as bytes: fetch would undo the content encoding itself. */
 function get(url: string, headers: Record<string, string> = {}) {
@@ -40,6 +43,8 @@ describe('web app', () => {
     await writeFile(path.join(webDir, 'assets', `${BUNDLE}.br`), brotliCompressSync(BUNDLE_TEXT));
     await writeFile(path.join(webDir, 'assets', `${BUNDLE}.gz`), gzipSync(BUNDLE_TEXT));
     await writeFile(path.join(webDir, 'index.html.br'), brotliCompressSync(INDEX));
+    await mkdir(path.join(webDir, 'assets', 'fonts'));
+    await writeFile(path.join(webDir, 'assets', 'fonts', FACE), FACE_BYTES);
     s = await startTestService({ KINNEST_WEB_DIR: webDir });
   });
   after(async () => {
@@ -135,6 +140,17 @@ describe('web app', () => {
         const body = accept ? brotliDecompressSync(answer.body) : answer.body;
         assert.equal(body.toString(), INDEX, `${route} ${accept}`);
       }
+    }
+  });
+
+  test('a WOFF2 face answers as a font kept a year, its bytes as built whatever the client accepts', async () => {
+    for (const accept of ['br, gzip', '']) {
+      const answer = await get(`${s.url}/assets/fonts/${FACE}`, accept ? { 'accept-encoding': accept } : {});
+      assert.equal(answer.status, 200, accept);
+      assert.equal(answer.headers['content-type'], 'font/woff2', accept);
+      assert.equal(answer.headers['cache-control'], 'public, max-age=31536000, immutable', accept);
+      assert.equal(answer.headers['content-encoding'], undefined, accept);
+      assert.deepEqual(answer.body, FACE_BYTES, accept);
     }
   });
 

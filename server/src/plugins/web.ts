@@ -11,9 +11,11 @@ const NOT_BUILT_TEXT =
   'Kinnest service is running, but the web app is not built.\n' +
   'Build it with `npm run build:web --workspace app`, or start everything with `npm start` from the repository root.\n';
 
-// What the web build needs and no more: its own scripts (no inline script, no eval), inline styles (the
-// reset in index.html and react-native-web's generated style sheets), pictures from this service plus the
-// data: and blob: addresses of a photo just picked, the API and the hubs' WebSockets on this origin.
+// What the web build needs and no more: its own scripts (no inline script, no eval: index.html draws its
+// loading state with markup and CSS alone), inline styles (index.html's loading state and @font-face rules,
+// react-native-web's generated style sheets and style attributes, which rule out a hash instead), its own
+// fonts, pictures from this service plus the data: and blob: addresses of a photo just picked, the API and
+// the hubs' WebSockets on this origin.
 // 'self' covers ws: and wss: only in browsers that follow CSP level 3, so the hubs' origin is also named.
 function contentSecurityPolicy(host: string | undefined): string {
   const hubs = host && HOST.test(host) ? ` ws://${host} wss://${host}` : '';
@@ -50,7 +52,8 @@ function installSecurityHeaders(app: FastifyInstance): void {
 }
 
 // Expo's export names every bundle, font and picture after a hash of its content (index-<32 hex>.js,
-// PlusJakartaSans_700Bold.<32 hex>.ttf, close-icon.<32 hex>@2x.png): such a file never changes under its
+// MaterialIcons.<32 hex>.ttf, close-icon.<32 hex>@2x.png), and the app's build names its WOFF2 faces the
+// same way (PlusJakartaSans_700Bold.<32 hex>.woff2): such a file never changes under its
 // name and may be kept for a year without asking again. index.html and any other unhashed name is checked
 // on every visit, or a new build would wait for a cache to forget the old one.
 const HASHED = /[.-][0-9a-f]{16,}(@[0-9]x)?\.[A-Za-z0-9]+$/;
