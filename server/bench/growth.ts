@@ -1,11 +1,15 @@
-// The task list as a family's history grows: one client reading it again and again, at 10, 1,000 and
-// 10,000 tasks, beside the bare route answering the same bytes; the median of each round.
+// The task list as a family's history grows: one client reading a page of it again and again, at 10, 1,000
+// and 10,000 tasks, beside the bare route answering the same bytes; the median of each round. Two pages: the
+// first (what every screen and refresh reads) and one from the middle of the history through its cursor
+// (what scrolling far down reads), which must cost the same as the first at any size.
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import type { Queryable } from '../src/db/database.ts';
+import { encodeCursor } from '../src/routes/list_page.ts';
 import type { BareRoute } from './bare_server.ts';
 import { interleaved } from './interleave.ts';
-import { seedLargeFamily, seedTasks } from './seed.ts';
+import { seedLargeFamily, seedTasks, type Member } from './seed.ts';
 import { startBare, startService } from './service_process.ts';
 import { comparison, line, median } from './stats.ts';
 import type { Target } from './targets.ts';
@@ -13,6 +17,16 @@ import type { Target } from './targets.ts';
 const SIZES = [10, 1_000, 10_000];
 const ROUNDS = 3;
 const READS = 25;
+
+/** The cursor of the page that starts halfway down the family's tasks, newest first. */
+async function middleCursor(db: Queryable, parent: Member, size: number): Promise<string> {
+  const [row] = await db.query<{ micros: string; id: number }>(
+    `SELECT (extract(epoch FROM created_at) * 1000000)::bigint::text AS micros, id FROM tasks
+      WHERE family_id = $1 ORDER BY created_at DESC, id DESC OFFSET $2 LIMIT 1`,
+    [parent.familyId, Math.floor(size / 2)],
+  );
+  return encodeCursor(row!);
+}
 
 async function p50(url: string, token: string): Promise<number> {
   const times: number[] = [];
@@ -27,43 +41,54 @@ async function p50(url: string, token: string): Promise<number> {
 
 export async function growth(target: Target, print: (text: string) => void): Promise<void> {
   const prepared = await target.prepare();
-  const readers = [];
-  for (const size of SIZES) {
+  const readers: Member[] = [];
+  const pages: { label: string; path: string; reader: number }[] = [];
+  for (const [i, size] of SIZES.entries()) {
     const [parent] = await seedLargeFamily(prepared.db, 2, 1);
     await seedTasks(prepared.db, parent!, size);
     readers.push(parent!);
+    pages.push({ label: `first page at ${size} rows`, path: '/api/Tasks', reader: i });
+    const cursor = await middleCursor(prepared.db, parent!, size);
+    pages.push({ label: `middle page at ${size} rows`, path: `/api/Tasks?cursor=${cursor}`, reader: i });
   }
   await prepared.db.close();
   const service = await startService(prepared.env);
   const routes: BareRoute[] = [];
   try {
-    for (const [i, size] of SIZES.entries()) {
-      const answer = await fetch(`${service.url}/api/Tasks`, {
-        headers: { authorization: `Bearer ${readers[i]!.token}` },
+    for (const [i, page] of pages.entries()) {
+      const answer = await fetch(`${service.url}${page.path}`, {
+        headers: { authorization: `Bearer ${readers[page.reader]!.token}` },
       });
       const bytes = Buffer.from(await answer.arrayBuffer());
-      print(line(`GET /api/Tasks at ${size} rows`, `${(bytes.length / 1024).toFixed(0)} KiB an answer`));
-      routes.push({ method: 'GET', url: `/rows/${size}`, status: 200, body: bytes.toString('base64') });
+      if (!answer.ok) throw new Error(`GET ${page.path} answered ${answer.status}: ${bytes.toString()}`);
+      const tasks = (JSON.parse(bytes.toString()) as unknown[]).length;
+      print(line(`GET /api/Tasks, ${page.label}`, `${tasks} tasks, ${(bytes.length / 1024).toFixed(1)} KiB`));
+      routes.push({ method: 'GET', url: `/page/${i}`, status: 200, body: bytes.toString('base64') });
     }
     const routesFile = path.join(prepared.env.KINNEST_DATA_DIR!, 'bare-routes.json');
     await writeFile(routesFile, JSON.stringify(routes));
     const bare = await startBare(routesFile);
     try {
-      for (const [i, size] of SIZES.entries()) {
-        const token = readers[i]!.token;
+      const firstPages: number[] = [];
+      for (const [i, page] of pages.entries()) {
+        const token = readers[page.reader]!.token;
         const runs = await interleaved(
           ROUNDS,
-          () => p50(`${service.url}/api/Tasks`, token),
-          () => p50(`${bare.url}/rows/${size}`, token),
+          () => p50(`${service.url}${page.path}`, token),
+          () => p50(`${bare.url}/page/${i}`, token),
         );
+        if (page.path === '/api/Tasks') firstPages.push(median(runs.kinnest));
         print(
-          comparison(`GET /api/Tasks at ${size} rows, p50`, runs.kinnest, runs.reference, {
+          comparison(`GET /api/Tasks, ${page.label}, p50`, runs.kinnest, runs.reference, {
             unit: 'ms',
             digits: 1,
             higherIsBetter: false,
           }),
         );
       }
+      // Flat: the first page at the largest history beside the smallest (1.00 is perfectly flat).
+      const flat = firstPages[firstPages.length - 1]! / firstPages[0]!;
+      print(line(`first page, ${SIZES.at(-1)} rows over ${SIZES[0]} rows`, `${flat.toFixed(2)}×`));
     } finally {
       await bare.stop();
     }

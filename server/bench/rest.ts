@@ -1,5 +1,6 @@
-// The REST figures: a family's task list read by 64 clients at once, task creation and approval, each
-// set beside a bare Fastify route answering the bytes the service answered, over the same connections.
+// The REST figures: a family's task list (its first page, as every screen and refresh reads it) read by
+// 64 clients at once, task creation and approval, each set beside a bare Fastify route answering the bytes
+// the service answered, over the same connections. The list's targets are printed beside its figures.
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { BareRoute } from './bare_server.ts';
@@ -7,11 +8,17 @@ import { interleaved } from './interleave.ts';
 import { load, type Load, type LoadResult } from './load.ts';
 import { seedLargeFamily, seedTasks } from './seed.ts';
 import { startBare, startService, type ServiceProcess } from './service_process.ts';
-import { comparison, line } from './stats.ts';
+import { comparison, line, median } from './stats.ts';
 import type { Target } from './targets.ts';
 
 const ROUNDS = 3;
+// More tasks than a page holds, so that the page is full and the history behind it counts.
 const LIST_TASKS = 200;
+// The task list's targets: req/s as a share of the bare route's, by database, and the embedded p99.
+const LIST_TARGETS: Record<string, { share: number; p99Ms?: number }> = {
+  embedded: { share: 0.08, p99Ms: 250 },
+  PostgreSQL: { share: 0.25 },
+};
 // Enough Submitted tasks that no approval in any round finds its task already decided.
 const TO_APPROVE = 40_000;
 
@@ -61,7 +68,10 @@ export async function rest(target: Target, print: (text: string) => void): Promi
     bare = await startBare(routesFile);
     const reference = bare;
 
-    const compare = async (label: string, l: Load) => {
+    const compare = async (
+      label: string,
+      l: Load,
+    ): Promise<{ kinnest: LoadResult[]; reference: LoadResult[] }> => {
       const runs = await interleaved<LoadResult>(
         ROUNDS,
         () => load(service.url, l),
@@ -87,12 +97,31 @@ export async function rest(target: Target, print: (text: string) => void): Promi
       );
       const failed = k.reduce((sum, x) => sum + x.failed, 0);
       if (failed > 0) print(line('', `${failed} answers of the service outside 2xx or lost`));
+      return runs;
     };
 
+    const listed = (JSON.parse(list.bytes.toString()) as unknown[]).length;
     print(
-      line(`GET /api/Tasks, ${LIST_TASKS} tasks`, `${(list.bytes.length / 1024).toFixed(0)} KiB an answer`),
+      line(
+        `GET /api/Tasks, ${LIST_TASKS} tasks`,
+        `a page of ${listed}, ${(list.bytes.length / 1024).toFixed(1)} KiB an answer`,
+      ),
     );
-    await compare(`GET /api/Tasks, 64 conn.`, { path: '/api/Tasks', token: reader!.token });
+    const listRuns = await compare(`GET /api/Tasks, 64 conn.`, { path: '/api/Tasks', token: reader!.token });
+    const goal = LIST_TARGETS[target.name];
+    if (goal) {
+      const share = median(listRuns.kinnest.map((x) => x.rps)) / median(listRuns.reference.map((x) => x.rps));
+      const p99 = median(listRuns.kinnest.map((x) => x.p99));
+      const p99Part =
+        goal.p99Ms === undefined ? '' : `, p99 ${p99.toFixed(0)} ms (target < ${goal.p99Ms} ms)`;
+      const met = share >= goal.share && (goal.p99Ms === undefined || p99 < goal.p99Ms);
+      print(
+        line(
+          '',
+          `${(share * 100).toFixed(1)} % of the bare route (target ≥ ${goal.share * 100} %)${p99Part}: ${met ? 'met' : 'NOT met'}`,
+        ),
+      );
+    }
     await compare('POST /api/Tasks', {
       method: 'POST',
       path: '/api/Tasks',

@@ -207,7 +207,11 @@ describe('ChildHomeScreen', () => {
         '/Notifications',
         '/Rewards',
         '/Rewards/redemptions',
+        // Every task, then one list for each stage, so that no open task waits behind finished ones.
         '/Tasks',
+        '/Tasks?status=Approved',
+        '/Tasks?status=Pending,InProgress,Rejected',
+        '/Tasks?status=Submitted',
         '/family-events',
       ]);
     });

@@ -20,7 +20,7 @@ describe('the contract check of fake answers', () => {
     expect(drift.split('\n')).toEqual([
       'POST /Tasks/:id/approve (POST /Tasks/4/approve):',
       '  /points must be integer',
-      '  /assignedTo must have required properties name, email, role, familyId, familyName, points, avatar',
+      '  /assignedTo must have required properties name, role, avatar',
     ]);
   });
 

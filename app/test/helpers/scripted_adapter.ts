@@ -4,6 +4,7 @@ import { checkFakeAnswer } from './contract_check';
 
 export interface AdapterRequest {
   method: string;
+  /** The path with its query, as the scripted server records it: `/Tasks?status=Submitted`. */
   path: string;
   headers: Record<string, string>;
   body: unknown;
@@ -13,6 +14,8 @@ export interface AdapterAnswer {
   status?: number;
   body?: unknown;
   contentType?: string;
+  /** Response headers besides the content type (a list's next cursor). */
+  headers?: Record<string, string>;
   /** Sent as scripted though it breaks the service's answer contract (see contract_check.ts). */
   offContract?: boolean;
 }
@@ -21,7 +24,8 @@ type Route = AdapterAnswer | ((request: AdapterRequest) => AdapterAnswer | Promi
 
 /**
  * An in-memory stand-in for the network, for screen tests that run without sockets: the
- * backend client's whole pipeline runs, only the transport is scripted. Unscripted paths get 404.
+ * backend client's whole pipeline runs, only the transport is scripted. Unscripted paths get 404; a route
+ * scripted without a query answers every query of its path.
  */
 export class ScriptedAdapter {
   readonly requests: AdapterRequest[] = [];
@@ -39,9 +43,13 @@ export class ScriptedAdapter {
   }
 
   readonly adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+    // Written as axios writes the query on the wire, commas kept.
+    const query = new URLSearchParams(config.params as Record<string, string> | undefined)
+      .toString()
+      .replaceAll('%2C', ',');
     const request: AdapterRequest = {
       method: (config.method ?? 'get').toUpperCase(),
-      path: config.url ?? '',
+      path: `${config.url ?? ''}${query ? `?${query}` : ''}`,
       headers: Object.fromEntries(
         Object.entries(AxiosHeaders.from(config.headers).toJSON()).map(([name, value]) => [
           name,
@@ -51,7 +59,9 @@ export class ScriptedAdapter {
       body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
     };
     this.requests.push(request);
-    const route = this.routes.get(`${request.method} ${request.path}`);
+    const route =
+      this.routes.get(`${request.method} ${request.path}`) ??
+      this.routes.get(`${request.method} ${request.path.split('?')[0]}`);
     const answer = typeof route === 'function' ? await route(request) : (route ?? { status: 404 });
     const status = answer.status ?? 200;
     checkFakeAnswer(request.method, request.path, {
@@ -60,7 +70,7 @@ export class ScriptedAdapter {
       offContract: answer.offContract,
     });
     const isText = typeof answer.body === 'string';
-    const headers = new AxiosHeaders();
+    const headers = new AxiosHeaders(answer.headers);
     if (answer.body !== undefined) {
       headers.set('content-type', answer.contentType ?? (isText ? 'text/plain' : 'application/json'));
     }

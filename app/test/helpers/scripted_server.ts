@@ -20,6 +20,8 @@ export interface ScriptedAnswer {
   /** An object or array is sent as JSON; a string as given. */
   body?: unknown;
   contentType?: string;
+  /** Response headers besides the content type (a list's next cursor). */
+  headers?: Record<string, string>;
   /** Wait this long before answering (for time-out tests). */
   delayMs?: number;
   /** Sent as scripted though it breaks the service's answer contract (see contract_check.ts). */
@@ -35,7 +37,10 @@ export interface HeldRequest {
   answer(answer: ScriptedAnswer): void;
 }
 
-/** An HTTP server on 127.0.0.1 that answers each "METHOD /path" as scripted; unscripted paths get 404. */
+/**
+ * An HTTP server on 127.0.0.1 that answers each "METHOD /path" as scripted; unscripted paths get 404. A
+ * route scripted with a query answers only that query; one scripted without answers every query of its path.
+ */
 export class ScriptedServer {
   readonly requests: RecordedRequest[] = [];
   private readonly routes = new Map<string, Handler>();
@@ -105,13 +110,16 @@ export class ScriptedServer {
       }
       const request: RecordedRequest = { method: req.method ?? '', path, headers: req.headers, body, json };
       this.requests.push(request);
-      const handler = this.routes.get(`${request.method} ${path}`);
+      const handler =
+        this.routes.get(`${request.method} ${path}`) ??
+        this.routes.get(`${request.method} ${path.split('?')[0]}`);
       const answer = typeof handler === 'function' ? await handler(request) : (handler ?? { status: 404 });
       const status = answer.status ?? 200;
       checkFakeAnswer(request.method, path, { status, body: answer.body, offContract: answer.offContract });
       const send = () => {
         const isText = typeof answer.body === 'string';
         res.statusCode = status;
+        for (const [name, value] of Object.entries(answer.headers ?? {})) res.setHeader(name, value);
         if (answer.body !== undefined || answer.contentType) {
           res.setHeader('content-type', answer.contentType ?? (isText ? 'text/plain' : 'application/json'));
         }

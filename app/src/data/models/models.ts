@@ -62,6 +62,24 @@ function optionalUser(json: JsonObject, key: string): AppUser | null {
   return json[key] == null ? null : AppUser.fromJson(json[key]);
 }
 
+/**
+ * A person as a task names them (assignee, creator, sender of a proof): the service sends the name and
+ * role there, not the account's e-mail and points, which come with the family's member list.
+ */
+function optionalMember(json: JsonObject, key: string): AppUser | null {
+  if (json[key] == null) return null;
+  const member = readObject(json[key], key);
+  return new AppUser(
+    requireInt(member, 'id'),
+    requireString(member, 'name'),
+    optionalString(member, 'email') ?? '',
+    requireString(member, 'role'),
+    null,
+    optionalInt(member, 'points') ?? 0,
+    optionalString(member, 'avatar'),
+  );
+}
+
 const LOOPBACK_HOSTS = /localhost|127\.0\.0\.1/g;
 const EMULATOR_HOST = '10.0.2.2';
 
@@ -97,7 +115,7 @@ export class TaskProof {
       requireString(json, 'photoUrl'),
       requireDate(json, 'submittedAt'),
       optionalString(json, 'note'),
-      optionalUser(json, 'child'),
+      optionalMember(json, 'child'),
     );
   }
 }
@@ -157,7 +175,7 @@ export class FamilyTask {
   static fromJson(value: unknown): FamilyTask {
     const json = readObject(value, 'FamilyTask');
     // Read for its type only: nothing in the app shows who created a task.
-    optionalUser(json, 'createdBy');
+    optionalMember(json, 'createdBy');
     return new FamilyTask(
       requireInt(json, 'id'),
       requireString(json, 'title'),
@@ -166,7 +184,7 @@ export class FamilyTask {
       requireDate(json, 'createdAt'),
       optionalString(json, 'description'),
       optionalDate(json, 'dueDate'),
-      optionalUser(json, 'assignedTo'),
+      optionalMember(json, 'assignedTo'),
       json.proof == null ? null : TaskProof.fromJson(json.proof),
       optionalString(json, 'rejectionNote'),
     );

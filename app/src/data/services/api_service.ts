@@ -10,6 +10,8 @@ import {
   type RawAxiosResponseHeaders,
 } from 'axios';
 
+import { LIST_PAGING } from '@kinnest/contract/paging';
+
 import { config } from '../../core/config';
 import { debugLog } from '../../core/utils/debug_log';
 import { toLocalIsoText } from '../../core/utils/format';
@@ -33,6 +35,18 @@ export interface MealSuggestionRequest {
   availableIngredients: string;
   cuisinePreference: string;
   additionalNotes: string;
+}
+
+/** One page of a long list, newest first, and where the next one starts (null: the list has ended). */
+export interface ListPage<T> {
+  items: T[];
+  nextCursor: string | null;
+}
+
+/** Which tasks a task list holds; each filter left out lets every task through. */
+export interface TaskListQuery {
+  statuses?: readonly string[];
+  assignedTo?: number | null;
 }
 
 /** The secure storage entry that holds the session token. */
@@ -190,6 +204,15 @@ export class ApiService {
 
   protected async get(path: string): Promise<unknown> {
     return (await this.http.get(path)).data;
+  }
+
+  /** A GET whose answer also says something in its headers (a list's next page). */
+  protected async getWithHeaders(
+    path: string,
+    params: Record<string, string>,
+  ): Promise<{ data: unknown; header: (name: string) => string | null }> {
+    const answer = await this.http.get(path, { params });
+    return { data: answer.data, header: (name) => headerValue(answer.headers, name) ?? null };
   }
 
   protected async post(path: string, body?: unknown, options?: AxiosRequestConfig): Promise<unknown> {
@@ -358,10 +381,18 @@ export class ApiService {
     readObject(await this.post('/Families/join', { inviteCode: inviteCode.trim() }), 'join answer');
   }
 
-  async getTasks(): Promise<FamilyTask[]> {
-    const answer = await this.get('/Tasks');
-    if (!Array.isArray(answer)) throw new ReadingError('tasks: expected a JSON array');
-    return answer.map((task: unknown) => FamilyTask.fromJson(task));
+  /** One page of tasks, newest created first: the first without a cursor, the next with the one given. */
+  async getTasks(query: TaskListQuery = {}, cursor: string | null = null): Promise<ListPage<FamilyTask>> {
+    const params: Record<string, string> = {};
+    if (query.statuses != null) params.status = query.statuses.join(',');
+    if (query.assignedTo != null) params.assignedTo = String(query.assignedTo);
+    if (cursor != null) params.cursor = cursor;
+    const answer = await this.getWithHeaders('/Tasks', params);
+    if (!Array.isArray(answer.data)) throw new ReadingError('tasks: expected a JSON array');
+    return {
+      items: answer.data.map((task: unknown) => FamilyTask.fromJson(task)),
+      nextCursor: answer.header(LIST_PAGING.nextCursorHeader),
+    };
   }
 
   async createTask(
@@ -415,10 +446,25 @@ export class ApiService {
 
   // Notifications.
 
-  async getNotifications(): Promise<AppNotification[]> {
-    const answer = await this.get('/Notifications');
-    if (!Array.isArray(answer)) throw new ReadingError('notifications answer: expected a JSON array');
-    return answer.map((item) => AppNotification.fromJson(item));
+  /**
+   * One page of the user's notifications, newest first, and the number of all unread ones (null when the
+   * service does not say).
+   */
+  async getNotifications(
+    { unreadOnly = false }: { unreadOnly?: boolean } = {},
+    cursor: string | null = null,
+  ): Promise<ListPage<AppNotification> & { unreadCount: number | null }> {
+    const params: Record<string, string> = {};
+    if (unreadOnly) params.unread = 'true';
+    if (cursor != null) params.cursor = cursor;
+    const answer = await this.getWithHeaders('/Notifications', params);
+    if (!Array.isArray(answer.data)) throw new ReadingError('notifications answer: expected a JSON array');
+    const unread = Number.parseInt(answer.header(LIST_PAGING.unreadCountHeader) ?? '', 10);
+    return {
+      items: answer.data.map((item) => AppNotification.fromJson(item)),
+      nextCursor: answer.header(LIST_PAGING.nextCursorHeader),
+      unreadCount: Number.isNaN(unread) ? null : unread,
+    };
   }
 
   async markAsRead(notificationId: number): Promise<void> {
@@ -508,7 +554,9 @@ export class ApiService {
   /** The dish with its favourite mark flipped. */
   async toggleFavoriteMeal(mealId: number): Promise<MealSuggestion> {
     try {
-      return MealSuggestion.fromJson(readObject(await this.put(`/meals/${mealId}/favorite`), 'favourite answer').dish);
+      return MealSuggestion.fromJson(
+        readObject(await this.put(`/meals/${mealId}/favorite`), 'favourite answer').dish,
+      );
     } catch {
       throw new MessageFailure('Lỗi cập nhật món yêu thích');
     }

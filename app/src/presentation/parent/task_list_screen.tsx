@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps, type NavigationState } from 'react-native-tab-view';
@@ -10,12 +10,15 @@ import { AppTheme } from '../../core/theme/app_theme';
 import { formatDate } from '../../core/utils/format';
 import type { FamilyTask } from '../../data/models/models';
 import { useStore } from '../../data/providers/app_services';
+import type { PagedList } from '../../data/providers/paged_list';
 import { FamilyProvider, TaskProvider } from '../../data/providers/providers';
+import type { TaskListKind } from '../../data/providers/task_provider';
 import { AppText } from '../../shared/widgets/app_text';
 import { LateBadge } from '../../shared/widgets/late_badge';
 import { PointsBadge } from '../../shared/widgets/points_badge';
 import { StatusBadge } from '../../shared/widgets/status_badge';
 import { useRefreshControl } from '../../shared/hooks/use_refresh_control';
+import { moreRowsProps } from '../shared/more_rows';
 import { ChildPicker } from './child_picker';
 
 type TabKey = 'all' | 'submitted' | 'completed';
@@ -26,11 +29,9 @@ const TABS: readonly { key: TabKey; title: string }[] = [
   { key: 'completed', title: 'Hoàn thành' },
 ];
 
-/** With a child chosen, only that child's tasks pass; tasks for any child are hidden. */
-function forChild(tasks: readonly FamilyTask[], childId: number | null): FamilyTask[] {
-  if (childId == null) return [...tasks];
-  return tasks.filter((task) => task.assignedTo?.id === childId);
-}
+// Each tab is a list of the store read page by page; with a child chosen, the lists of that child, where
+// tasks for any child are not.
+const TAB_LISTS: Record<TabKey, TaskListKind> = { all: 'all', submitted: 'submitted', completed: 'approved' };
 
 export function TaskListScreen() {
   const taskStore = useStore(TaskProvider);
@@ -40,11 +41,6 @@ export function TaskListScreen() {
   const [childId, setChildId] = useState<number | null>(null);
 
   const children = familyStore.children;
-  const lists: Record<TabKey, FamilyTask[]> = {
-    all: forChild(taskStore.tasks, childId),
-    submitted: forChild(taskStore.submittedTasks, childId),
-    completed: forChild(taskStore.completedTasks, childId),
-  };
 
   const navigationState: NavigationState<{ key: TabKey; title: string }> = {
     index,
@@ -78,7 +74,7 @@ export function TaskListScreen() {
         onIndexChange={setIndex}
         initialLayout={{ width: layout.width }}
         commonOptions={{ labelStyle: styles.tabLabel }}
-        renderScene={({ route }) => <_TaskTabView tasks={lists[route.key]} />}
+        renderScene={({ route }) => <_TaskTabView list={taskStore.list(TAB_LISTS[route.key], childId)} />}
         renderTabBar={(props: SceneRendererProps & { navigationState: typeof navigationState }) => (
           <TabBar
             {...props}
@@ -93,14 +89,20 @@ export function TaskListScreen() {
   );
 }
 
-const _TaskTabView = function TaskTabView({ tasks }: { tasks: FamilyTask[] }) {
+const _TaskTabView = function TaskTabView({ list }: { list: PagedList<FamilyTask> }) {
   const taskStore = useStore(TaskProvider);
   const navigation = useNavigation<RootNavigation>();
   const refreshControl = useRefreshControl(() => taskStore.loadTasks());
+  const tasks = list.items;
+
+  useEffect(() => {
+    void list.ensureLoaded();
+  }, [list]);
 
   return (
     <FlatList
       data={tasks}
+      {...moreRowsProps(list)}
       keyExtractor={(task, at) => `${task.id}-${at}`}
       contentContainerStyle={tasks.length === 0 ? styles.emptyList : styles.list}
       refreshControl={refreshControl}

@@ -16,6 +16,7 @@ import { AppText } from '../../shared/widgets/app_text';
 import { BackButton } from '../../shared/widgets/back_button';
 import type { MaterialIconName } from '../../shared/widgets/kinnest_text_field';
 import { LoadingIndicator } from '../../shared/widgets/loading_indicator';
+import { moreRowsProps } from './more_rows';
 
 const TITLE = 'Thông báo';
 const FILTER_LABEL = 'Lọc thông báo';
@@ -66,12 +67,18 @@ export function NotificationScreen() {
     void store.loadNotifications();
   }, [store]);
 
+  // The unread filter is a list of its own on the service: unread rows are not hidden behind pages of read ones.
+  const list = store.list(filter === 'unread');
+  useEffect(() => {
+    void list.ensureLoaded();
+  }, [list]);
+
   const notifications = store.notifications;
-  const shown = filter === 'unread' ? notifications.filter((item) => !item.isRead) : notifications;
+  const shown = list.items;
   const showMarkAll = notifications.length > 0 && store.unreadCount > 0;
 
   let body;
-  if (store.isLoading && shown.length === 0) {
+  if (list.isLoading && shown.length === 0) {
     body = (
       <View style={styles.center}>
         <LoadingIndicator size="large" />
@@ -89,6 +96,7 @@ export function NotificationScreen() {
       <FlatList
         testID="notification-list"
         data={shown}
+        {...moreRowsProps(list)}
         keyExtractor={(item, index) => `${item.id}-${index}`}
         renderItem={({ item }) => (
           <_NotificationCard notification={item} onMarkRead={(id) => void store.markAsRead(id)} />

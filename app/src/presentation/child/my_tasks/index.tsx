@@ -114,13 +114,13 @@ export function MyTasksScreen() {
         }}
       >
         <TopTabs.Screen name="MyTasksToDo" options={{ title: 'Cần làm' }}>
-          {() => <TaskList tasks={taskStore.pendingTasks} onSubmit={onSubmit} />}
+          {() => <TaskList list={taskStore.list('toDo')} onSubmit={onSubmit} />}
         </TopTabs.Screen>
         <TopTabs.Screen name="MyTasksWaiting" options={{ title: 'Chờ duyệt' }}>
-          {() => <TaskList tasks={taskStore.submittedTasks} onSubmit={onSubmit} />}
+          {() => <TaskList list={taskStore.list('submitted')} onSubmit={onSubmit} />}
         </TopTabs.Screen>
         <TopTabs.Screen name="MyTasksDone" options={{ title: 'Đã xong' }}>
-          {() => <TaskList tasks={taskStore.completedTasks} onSubmit={onSubmit} />}
+          {() => <TaskList list={taskStore.list('approved')} onSubmit={onSubmit} />}
         </TopTabs.Screen>
       </TopTabs.Navigator>
       <PhotoSourceSheet visible={sourceSheet.isOpen} onChoose={sourceSheet.answer} />

@@ -1,28 +1,37 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { AppTheme } from '../../../core/theme/app_theme';
 import { formatDate } from '../../../core/utils/format';
 import type { FamilyTask } from '../../../data/models/models';
+import type { PagedList } from '../../../data/providers/paged_list';
 import { AppText } from '../../../shared/widgets/app_text';
 import { KinnestButton } from '../../../shared/widgets/kinnest_button';
 import type { MaterialIconName } from '../../../shared/widgets/kinnest_text_field';
 import { LateBadge } from '../../../shared/widgets/late_badge';
 import { PointsBadge } from '../../../shared/widgets/points_badge';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
+import { moreRowsProps } from '../../shared/more_rows';
 import { TAKE_PHOTO } from './photo_source_sheet';
 
 const RETAKE_PHOTO = 'Chụp lại';
 const DUE_DATE_PATTERN = 'HH:mm, dd/MM/yyyy';
 
-/** One tab's tasks, or a word that it has none. */
+/** One tab's tasks, read page by page as it scrolls, or a word that it has none. */
 export function TaskList({
-  tasks,
+  list,
   onSubmit,
 }: {
-  tasks: readonly FamilyTask[];
+  list: PagedList<FamilyTask>;
   onSubmit: (taskId: number) => void;
 }) {
+  const tasks = list.items;
+
+  useEffect(() => {
+    void list.ensureLoaded();
+  }, [list]);
+
   if (tasks.length === 0) {
     return (
       <View style={styles.empty}>
@@ -35,11 +44,13 @@ export function TaskList({
     );
   }
   return (
-    <ScrollView contentContainerStyle={styles.list}>
-      {tasks.map((task) => (
-        <_TaskCard key={task.id} task={task} onSubmit={onSubmit} />
-      ))}
-    </ScrollView>
+    <FlatList
+      data={tasks}
+      keyExtractor={(task) => String(task.id)}
+      renderItem={({ item }) => <_TaskCard task={item} onSubmit={onSubmit} />}
+      contentContainerStyle={styles.list}
+      {...moreRowsProps(list)}
+    />
   );
 }
 
