@@ -12,3 +12,12 @@ export const RegisterAnswer = Type.Object({
   user: User,
 });
 export type RegisterAnswer = Static<typeof RegisterAnswer>;
+
+/** A deleted account: the text for the user and whether the family went with it (its last parent left). */
+export const AccountDeletionAnswer = Type.Object({
+  message: Type.String(),
+  familyDeleted: Type.Boolean(),
+  /** The accounts that went: one, or every member of a family that went. */
+  deletedMembers: Type.Integer({ minimum: 1 }),
+});
+export type AccountDeletionAnswer = Static<typeof AccountDeletionAnswer>;

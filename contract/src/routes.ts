@@ -1,5 +1,5 @@
 import type { TSchema } from 'typebox';
-import { RegisterAnswer, SessionAnswer } from '@kinnest/contract/accounts';
+import { AccountDeletionAnswer, RegisterAnswer, SessionAnswer } from '@kinnest/contract/accounts';
 import { Family } from '@kinnest/contract/families';
 import { FamilyEvent, FamilyEventList } from '@kinnest/contract/family_events';
 import { UploadAnswer } from '@kinnest/contract/files';
@@ -39,6 +39,8 @@ export const ANSWERS = {
   'POST /Families': Family,
   'POST /Families/join': Family,
   'PUT /Families/members/:id/password': MessageAnswer,
+  'DELETE /Users/me': AccountDeletionAnswer,
+  'DELETE /Families/members/:id': AccountDeletionAnswer,
   'GET /Tasks': TaskList,
   'POST /Tasks': Task,
   'POST /Tasks/:id/submit': Task,

@@ -16,7 +16,9 @@ import { schemaController } from './plugins/validation.ts';
 import { installWeb } from './plugins/web.ts';
 import { registerHubs } from './hubs/index.ts';
 import { serveBackups } from './ops/backup_socket.ts';
+import { registerAccountPage } from './routes/account/page.ts';
 import { registerRoutes } from './routes/register_routes.ts';
+import { sweepFileRemovals } from './services/account_deletion.ts';
 import { MAX_UPLOAD_BYTES } from './services/file_storage.ts';
 import { openFileStore } from './services/file_store.ts';
 import { createMailer } from './services/mail.ts';
@@ -72,6 +74,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const live = await registerHubs(app);
   await registerNotifier(app, live.notification);
   await registerRoutes(app);
+  await registerAccountPage(app);
+  // Files of a deletion that committed while the service went down before removing them.
+  app.addHook('onReady', async () => {
+    await sweepFileRemovals({ db: app.db, files: app.files, log: app.log }).catch((err) =>
+      app.log.error({ err }, 'file sweep failed'),
+    );
+  });
   await installUploads(app);
   await installWeb(app);
   // The embedded database lives in this process only: a backup asks it for the dump.

@@ -149,6 +149,17 @@ test('every answer the app reads matches its contract schema', async (t) => {
   await call('POST', '/Auth/forgot-password', undefined, { email });
   const resetCode = await resetCodeFor(service, email);
   await call('POST', '/Auth/reset-password', undefined, { email, otpCode: resetCode, newPassword: 'datlai123' });
+  // Last, as they end accounts: a child of the family, then the parent and with them the family.
+  const last = (await call('POST', '/Auth/login', undefined, { email, password: 'datlai123' })).token;
+  const leaving = await call('POST', '/Auth/register', undefined, {
+    name: 'Bình',
+    email: uniqueEmail('child', CHILD_EMAIL_DOMAIN),
+    password,
+    role: 'Child',
+  });
+  await call('POST', '/Families/join', leaving.token, { inviteCode: family.inviteCode });
+  await call('DELETE', `/Families/members/${leaving.user.id}`, last, { password: 'datlai123' });
+  await call('DELETE', '/Users/me', last, { password: 'datlai123' });
 
   assert.deepEqual([...seen].sort(), (Object.keys(ANSWERS) as ApiRoute[]).sort(), 'every route was called');
 
