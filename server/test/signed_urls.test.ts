@@ -104,6 +104,8 @@ describe('signed addresses in answers', () => {
     const refused = await fetch(`${s.url}${bare(photo)}`);
     assert.equal(refused.status, 403);
     assert.match(((await refused.json()) as { message: string }).message, /hết hạn/);
+    const { exp, sig } = parts(photo);
+    assert.equal(await opens(`${bare(photo)}?exp=${exp}&exp=${exp}&sig=${sig}&sig=${sig}`), 403, 'repeated');
   });
 
   test('a proof sent back signed is kept bare and comes back signed, to every member who sees it', async () => {

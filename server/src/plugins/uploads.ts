@@ -9,7 +9,7 @@ const TEXT = {
   denied: 'Liên kết ảnh không hợp lệ hoặc đã hết hạn, vui lòng tải lại trang',
 } as const;
 
-type Query = { exp?: string; sig?: string };
+type Query = { exp?: unknown; sig?: unknown };
 
 /**
  * Serves stored uploads by their generated names and signed addresses only: a malformed name is a 404, an

@@ -62,14 +62,15 @@ export class UploadUrlSigner {
   }
 
   /** Whether the signature is ours for that path and expiry, whether or not the expiry has passed. */
-  isGenuine(urlPath: string, expiry: string | undefined, signature: string | undefined): boolean {
-    if (expiry === undefined || signature === undefined || !/^\d{1,12}$/.test(expiry)) return false;
-    if (!/^[A-Za-z0-9_-]{43}$/.test(signature)) return false;
+  isGenuine(urlPath: string, expiry: unknown, signature: unknown): boolean {
+    // A repeated parameter reaches here as an array: only one text of each is an answer of ours.
+    if (typeof expiry !== 'string' || typeof signature !== 'string') return false;
+    if (!/^\d{1,12}$/.test(expiry) || !/^[A-Za-z0-9_-]{43}$/.test(signature)) return false;
     return timingSafeEqual(this.#signature(urlPath, Number(expiry)), Buffer.from(signature, 'base64url'));
   }
 
   /** A genuine signature that has not expired, and how long it still holds. */
-  check(urlPath: string, expiry: string | undefined, signature: string | undefined): SignatureCheck {
+  check(urlPath: string, expiry: unknown, signature: unknown): SignatureCheck {
     if (!this.isGenuine(urlPath, expiry, signature)) return { valid: false };
     const secondsLeft = Number(expiry) - this.#seconds();
     return secondsLeft > 0 ? { valid: true, secondsLeft } : { valid: false };
