@@ -1,4 +1,6 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { TaskProvider } from '../../src/data/providers/providers';
 
 import { CHILD_JSON, familyJson, OTHER_CHILD_JSON, PARENT_JSON, taskJson } from '../family_tasks/fixtures';
 import { offContract } from '../helpers/contract_check';
@@ -34,6 +36,23 @@ async function chooseTab(title: string) {
 }
 
 describe('TaskListScreen', () => {
+  it('asks for the next page at the end of a tab and shows its tasks after the first page', async () => {
+    const app = await renderParentApp({ tasks: [] });
+    app.network
+      .on('GET', '/Tasks', { body: [taskJson(1), taskJson(2)], headers: { 'x-next-cursor': 'sau-2' } })
+      .on('GET', '/Tasks?cursor=sau-2', { body: [taskJson(3)] });
+    await act(() => app.services.get(TaskProvider).loadTasks());
+    await fireEvent.press(screen.getByRole('tab', { name: 'Nhiệm vụ' }));
+    expect(shownTasks()).toEqual([1, 2]);
+
+    await act(async () => {
+      fireEvent(screen.getByTestId('task-list-all'), 'onEndReached', { distanceFromEnd: 0 });
+    });
+
+    expect(app.network.requestsTo('GET', '/Tasks?cursor=sau-2')).toHaveLength(1);
+    expect(shownTasks()).toEqual([1, 2, 3]);
+  });
+
   it.each([
     { child: null, tab: 'Tất cả', ids: [1, 2, 3, 4, 5, 6, 7] },
     { child: null, tab: 'Chờ duyệt', ids: [2, 7] },

@@ -74,7 +74,12 @@ export function TaskListScreen() {
         onIndexChange={setIndex}
         initialLayout={{ width: layout.width }}
         commonOptions={{ labelStyle: styles.tabLabel }}
-        renderScene={({ route }) => <_TaskTabView list={taskStore.list(TAB_LISTS[route.key], childId)} />}
+        renderScene={({ route }) => (
+          <_TaskTabView
+            list={taskStore.list(TAB_LISTS[route.key], childId)}
+            testID={`task-list-${route.key}`}
+          />
+        )}
         renderTabBar={(props: SceneRendererProps & { navigationState: typeof navigationState }) => (
           <TabBar
             {...props}
@@ -89,7 +94,7 @@ export function TaskListScreen() {
   );
 }
 
-const _TaskTabView = function TaskTabView({ list }: { list: PagedList<FamilyTask> }) {
+const _TaskTabView = function TaskTabView({ list, testID }: { list: PagedList<FamilyTask>; testID: string }) {
   const taskStore = useStore(TaskProvider);
   const navigation = useNavigation<RootNavigation>();
   const refreshControl = useRefreshControl(() => taskStore.loadTasks());
@@ -101,6 +106,7 @@ const _TaskTabView = function TaskTabView({ list }: { list: PagedList<FamilyTask
 
   return (
     <FlatList
+      testID={testID}
       data={tasks}
       {...moreRowsProps(list)}
       keyExtractor={(task, at) => `${task.id}-${at}`}
