@@ -204,12 +204,17 @@ export async function openPgliteDriver(dir: string, options: PgliteDriverOptions
 
   return {
     shared: false,
-    async query<T>(text: string, params?: unknown[]) {
-      return rowObjects<T>(await (await link()).call({ kind: 'query', text, params, tx: null }));
+    query<T>(text: string, params?: unknown[]) {
+      const request = { kind: 'query', text, params, tx: null } as const;
+      // Posted at once while the thread is up, so that the order of the calls is the order of the answers
+      // even for callers that do not await one another.
+      const rows = !closed && live ? live.call(request) : link().then((on) => on.call(request));
+      return rows.then((answer) => rowObjects<T>(answer));
     },
     async transaction(fn) {
-      // The transaction stays on the thread that began it: if that one ends, its statements fail.
-      const on = await link();
+      // The transaction stays on the thread that began it: if that one ends, its statements fail. BEGIN is
+      // posted before this yields, like a query, to keep its place in the line.
+      const on = !closed && live ? live : await link();
       const txId = await on.begin();
       const tx: ScriptTransaction = {
         async query<T>(text: string, params?: unknown[]) {
