@@ -103,6 +103,38 @@ export async function findVisibleTask(
   return rows[0] ?? null;
 }
 
+// What the write statements return, built from the row they wrote: in a statement that changes a task, a
+// read of the table would still see it as it was before.
+const LATEST_PROOF = (task: string) => `
+    LEFT JOIN LATERAL (
+      SELECT id, photo_url, note, submitted_at, child_user_id
+        FROM task_proofs
+       WHERE task_id = ${task}.id
+       ORDER BY submitted_at DESC, id DESC
+       LIMIT 1
+    ) p ON true`;
+
+const WRITTEN_TASK_COLUMNS = `
+  t.id, t.family_id, t.title, t.description, t.points, t.status,
+  to_char(t.due_date, 'YYYY-MM-DD"T"HH24:MI:SS.MS') AS due_date,
+  t.created_at, t.assigned_to_user_id, t.created_by_user_id, t.rejection_note,
+  p.id AS proof_id, p.photo_url AS proof_photo_url, p.note AS proof_note,
+  p.submitted_at AS proof_submitted_at, p.child_user_id AS proof_child_user_id`;
+
+/**
+ * Who hears of a change to a task, read by the statement that makes it: the family's parents, and the
+ * children who may see the task (its assignee, or every child of the family for a task open to all).
+ */
+export type TaskAudience = { parent_ids: number[]; child_ids: number[] };
+
+const AUDIENCE_COLUMNS = `
+  ARRAY(SELECT id FROM users WHERE family_id = t.family_id AND role = 'Parent' ORDER BY id) AS parent_ids,
+  CASE WHEN t.assigned_to_user_id IS NULL
+       THEN ARRAY(SELECT id FROM users WHERE family_id = t.family_id AND role = 'Child' ORDER BY id)
+       ELSE ARRAY[t.assigned_to_user_id] END AS child_ids`;
+
+export type WrittenTask = TaskRow & TaskAudience;
+
 export type NewTaskRow = {
   familyId: number;
   title: string;
@@ -114,16 +146,19 @@ export type NewTaskRow = {
 };
 
 /**
- * Inserts the task and returns its id; null when the assignee is no child of that family. One statement
- * checks the assignee and inserts, so the task can never point at a foreign user.
+ * Inserts the task and returns it with its audience; null when the assignee is no child of that family. One
+ * statement checks the assignee and inserts, so the task can never point at a foreign user.
  */
-export async function insertTask(db: Queryable, task: NewTaskRow): Promise<number | null> {
-  const rows = await db.query<{ id: number }>(
-    `INSERT INTO tasks (family_id, title, description, points, due_date, assigned_to_user_id, created_by_user_id)
-     SELECT $1, $2, $3, $4, $5::timestamp, $6::integer, $7
-      WHERE $6::integer IS NULL
-         OR EXISTS (SELECT 1 FROM users WHERE id = $6::integer AND family_id = $1 AND role = 'Child')
-     RETURNING id`,
+export async function insertTask(db: Queryable, task: NewTaskRow): Promise<WrittenTask | null> {
+  const rows = await db.query<WrittenTask>(
+    `WITH t AS (
+       INSERT INTO tasks (family_id, title, description, points, due_date, assigned_to_user_id, created_by_user_id)
+       SELECT $1, $2, $3, $4, $5::timestamp, $6::integer, $7
+        WHERE $6::integer IS NULL
+           OR EXISTS (SELECT 1 FROM users WHERE id = $6::integer AND family_id = $1 AND role = 'Child')
+       RETURNING *
+     )
+     SELECT ${WRITTEN_TASK_COLUMNS}, ${AUDIENCE_COLUMNS} FROM t ${LATEST_PROOF('t')}`,
     [
       task.familyId,
       task.title,
@@ -134,41 +169,38 @@ export async function insertTask(db: Queryable, task: NewTaskRow): Promise<numbe
       task.createdByUserId,
     ],
   );
-  return rows[0]?.id ?? null;
+  return rows[0] ?? null;
 }
+
+export type NewProof = { childId: number; photoUrl: string; note: string | null };
 
 /**
- * Marks the child's task submitted if it is in one of the `from` states; false when no row matched.
- * The status condition makes two racing submissions (two children on a task open to all) yield one.
+ * Marks the child's task submitted if it is in one of the `from` states and stores the proof, in one
+ * statement; null when no row matched. The status condition makes two racing submissions (two children on a
+ * task open to all) yield one: the second waits for the first's row and then no longer finds it in `from`.
  */
-export async function markSubmitted(
+export async function submitTask(
   db: Queryable,
-  child: { familyId: number; childId: number },
+  familyId: number,
   taskId: number,
-  to: TaskStatus,
-  from: readonly TaskStatus[],
-): Promise<boolean> {
-  const rows = await db.query<{ id: number }>(
-    `UPDATE tasks SET status = $4, updated_at = now()
-      WHERE id = $3 AND family_id = $1 AND (assigned_to_user_id = $2 OR assigned_to_user_id IS NULL)
-        AND status = ANY($5::text[])
-     RETURNING id`,
-    [child.familyId, child.childId, taskId, to, from],
+  proof: NewProof,
+  states: { to: TaskStatus; from: readonly TaskStatus[] },
+): Promise<WrittenTask | null> {
+  const rows = await db.query<WrittenTask>(
+    `WITH t AS (
+       UPDATE tasks SET status = $4, updated_at = now()
+        WHERE id = $3 AND family_id = $1 AND (assigned_to_user_id = $2 OR assigned_to_user_id IS NULL)
+          AND status = ANY($5::text[])
+       RETURNING *
+     ), p AS (
+       INSERT INTO task_proofs (task_id, child_user_id, photo_url, note)
+       SELECT id, $2, $6, $7 FROM t
+       RETURNING id, photo_url, note, submitted_at, child_user_id
+     )
+     SELECT ${WRITTEN_TASK_COLUMNS}, ${AUDIENCE_COLUMNS} FROM t CROSS JOIN p`,
+    [familyId, proof.childId, taskId, states.to, states.from, proof.photoUrl, proof.note],
   );
-  return rows.length > 0;
-}
-
-export async function insertProof(
-  db: Queryable,
-  taskId: number,
-  childId: number,
-  photoUrl: string,
-  note: string | null,
-): Promise<void> {
-  await db.query(
-    'INSERT INTO task_proofs (task_id, child_user_id, photo_url, note) VALUES ($1, $2, $3, $4)',
-    [taskId, childId, photoUrl, note],
-  );
+  return rows[0] ?? null;
 }
 
 export type ReviewUpdate = {
@@ -179,22 +211,39 @@ export type ReviewUpdate = {
   rejectionNote: string | null;
 };
 
+/** The reviewed task; `child_id` is whose work it was (the latest proof's child, else the assignee). */
+export type ReviewedTask = WrittenTask & { child_id: number | null };
+
 /**
- * Moves a task of the family from `from` to `to` and returns its points; null when no row matched. Only
- * one of two reviews racing each other still finds the task in `from`.
+ * Moves a task of the family from `from` to `to` and, on an approval, credits its points to the child whose
+ * work it was, in one statement; null when no row matched. Only one of two reviews racing each other still
+ * finds the task in `from`, so the points are credited once.
  */
-export async function markReviewed(
+export async function reviewTask(
   db: Queryable,
   familyId: number,
   taskId: number,
   review: ReviewUpdate,
-): Promise<number | null> {
-  const rows = await db.query<{ points: number }>(
-    `UPDATE tasks
-        SET status = $3, rejection_note = CASE WHEN $4::boolean THEN rejection_note ELSE $5::text END, updated_at = now()
-      WHERE id = $2 AND family_id = $1 AND status = $6
-     RETURNING points`,
+): Promise<ReviewedTask | null> {
+  const rows = await db.query<ReviewedTask>(
+    `WITH t AS (
+       UPDATE tasks
+          SET status = $3, rejection_note = CASE WHEN $4::boolean THEN rejection_note ELSE $5::text END,
+              updated_at = now()
+        WHERE id = $2 AND family_id = $1 AND status = $6
+       RETURNING *
+     ), reviewed AS (
+       SELECT ${WRITTEN_TASK_COLUMNS}, ${AUDIENCE_COLUMNS},
+              coalesce(p.child_user_id, t.assigned_to_user_id) AS child_id
+         FROM t ${LATEST_PROOF('t')}
+     ), credited AS (
+       UPDATE users u SET points = u.points + r.points
+         FROM reviewed r
+        WHERE $4::boolean AND u.id = r.child_id AND u.family_id = r.family_id AND u.role = 'Child'
+       RETURNING u.id
+     )
+     SELECT * FROM reviewed`,
     [familyId, taskId, review.to, review.approved, review.rejectionNote, review.from],
   );
-  return rows[0]?.points ?? null;
+  return rows[0] ?? null;
 }

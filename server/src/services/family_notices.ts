@@ -10,18 +10,26 @@ export type TaskNotifier = Pick<Notifier, 'notify' | 'refresh'>;
 const except = (ids: number[], ...excluded: (number | null)[]): number[] =>
   ids.filter((id) => !excluded.includes(id));
 
+/** Who hears of the task, when the statement that wrote it read them already. */
+type Audience = { parent_ids?: number[]; child_ids?: number[] };
+
 /** The children who may see a task: its assignee, or every child of the family for a task open to all. */
-async function childrenOf(db: Queryable, task: TaskRow): Promise<number[]> {
+async function childrenOf(db: Queryable, task: TaskRow & Audience): Promise<number[]> {
+  if (task.child_ids) return task.child_ids;
   return task.assigned_to_user_id === null
     ? familyMemberIds(db, task.family_id, 'Child')
     : [task.assigned_to_user_id];
+}
+
+async function parentsOf(db: Queryable, task: TaskRow & Audience): Promise<number[]> {
+  return task.parent_ids ?? familyMemberIds(db, task.family_id, 'Parent');
 }
 
 /** Sent after the task is committed: the children it is for learn of it, the other parents reload. */
 export async function announceNewTask(
   db: Queryable,
   notifier: TaskNotifier,
-  task: TaskRow,
+  task: TaskRow & Audience,
   creatorId: number,
 ): Promise<void> {
   const children = await childrenOf(db, task);
@@ -31,17 +39,17 @@ export async function announceNewTask(
     type: TASK_NOTIFICATION_TYPE,
     relatedId: task.id,
   });
-  await notifier.refresh(except(await familyMemberIds(db, task.family_id, 'Parent'), creatorId));
+  await notifier.refresh(except(await parentsOf(db, task), creatorId));
 }
 
 export async function announceSubmission(
   db: Queryable,
   notifier: TaskNotifier,
-  task: TaskRow,
+  task: TaskRow & Audience,
   childId: number,
   childName: string,
 ): Promise<void> {
-  await notifier.notify(await familyMemberIds(db, task.family_id, 'Parent'), {
+  await notifier.notify(await parentsOf(db, task), {
     title: 'Nhiệm vụ chờ duyệt',
     body: `${childName} đã gửi ảnh hoàn thành nhiệm vụ "${task.title}".`,
     type: TASK_NOTIFICATION_TYPE,
@@ -53,7 +61,7 @@ export async function announceSubmission(
 export async function announceReview(
   db: Queryable,
   notifier: TaskNotifier,
-  task: TaskRow,
+  task: TaskRow & Audience,
   childId: number | null,
   reviewerId: number,
 ): Promise<void> {
@@ -69,7 +77,7 @@ export async function announceReview(
       relatedId: task.id,
     });
   }
-  const parents = await familyMemberIds(db, task.family_id, 'Parent');
+  const parents = await parentsOf(db, task);
   await notifier.refresh(except([...parents, ...(await childrenOf(db, task))], reviewerId, childId));
 }
 

@@ -1,16 +1,14 @@
-import type { Database, Queryable } from '../db/database.ts';
+import type { Queryable } from '../db/database.ts';
 import { badRequest, notFound } from '../errors.ts';
-import { insertProof, insertTask, markReviewed, markSubmitted } from '../repositories/tasks.ts';
-import { creditChild } from '../repositories/users.ts';
 import {
-  findVisibleTask,
-  SUBMITTABLE_STATUSES,
-  TASK_STATUS,
-  type FamilyUser,
-  type TaskRow,
-} from './tasks.ts';
+  insertTask,
+  reviewTask as reviewTaskRow,
+  submitTask,
+  type WrittenTask,
+} from '../repositories/tasks.ts';
+import { findVisibleTask, SUBMITTABLE_STATUSES, TASK_STATUS, type FamilyUser } from './tasks.ts';
 
-export type { FamilyUser };
+export type { FamilyUser, WrittenTask };
 
 export const TASK_POINTS_MIN = 1;
 export const TASK_POINTS_MAX = 1000;
@@ -65,7 +63,8 @@ export function isPastEverywhere(localDateTime: string, now = new Date()): boole
   return asUtc + WESTERNMOST_OFFSET_MS < now.getTime();
 }
 
-export async function createTask(db: Queryable, parent: FamilyUser, input: NewTask): Promise<TaskRow> {
+/** The new task, with who is to hear of it: each write below is one statement, its answer read from it. */
+export async function createTask(db: Queryable, parent: FamilyUser, input: NewTask): Promise<WrittenTask> {
   const title = input.title.trim();
   if (!title) throw badRequest(TASK_MESSAGES.emptyTitle);
   if (!Number.isInteger(input.points) || input.points < TASK_POINTS_MIN || input.points > TASK_POINTS_MAX) {
@@ -74,7 +73,7 @@ export async function createTask(db: Queryable, parent: FamilyUser, input: NewTa
   if (input.dueDate !== null && !isLocalDateTime(input.dueDate)) throw badRequest(TASK_MESSAGES.badDueDate);
   if (input.dueDate !== null && isPastEverywhere(input.dueDate)) throw badRequest(TASK_MESSAGES.pastDueDate);
   const description = input.description?.trim() || null;
-  const id = await insertTask(db, {
+  const task = await insertTask(db, {
     familyId: parent.familyId,
     title,
     description,
@@ -83,8 +82,8 @@ export async function createTask(db: Queryable, parent: FamilyUser, input: NewTa
     assignedToUserId: input.assignedToUserId,
     createdByUserId: parent.id,
   });
-  if (id === null) throw badRequest(TASK_MESSAGES.badAssignee);
-  return (await findVisibleTask(db, parent, id))!;
+  if (task === null) throw badRequest(TASK_MESSAGES.badAssignee);
+  return task;
 }
 
 /** Why a conditional update touched no row: the task is not the caller's to see, or it is in the wrong state. */
@@ -94,50 +93,41 @@ async function refusal(db: Queryable, user: FamilyUser, taskId: number, wrongSta
 }
 
 export async function submitProof(
-  db: Database,
+  db: Queryable,
   child: FamilyUser,
   taskId: number,
   photoUrl: string,
   note: string | null,
-): Promise<TaskRow> {
-  return db.transaction(async (tx) => {
-    const submitted = await markSubmitted(
-      tx,
-      { familyId: child.familyId, childId: child.id },
-      taskId,
-      TASK_STATUS.submitted,
-      SUBMITTABLE_STATUSES,
-    );
-    if (!submitted) return refusal(tx, child, taskId, TASK_MESSAGES.notSubmittable);
-    await insertProof(tx, taskId, child.id, photoUrl, note);
-    return (await findVisibleTask(tx, child, taskId))!;
-  });
+): Promise<WrittenTask> {
+  const submitted = await submitTask(
+    db,
+    child.familyId,
+    taskId,
+    { childId: child.id, photoUrl, note },
+    { to: TASK_STATUS.submitted, from: SUBMITTABLE_STATUSES },
+  );
+  return submitted ?? refusal(db, child, taskId, TASK_MESSAGES.notSubmittable);
 }
 
-export type Review = { task: TaskRow; childId: number | null };
+export type Review = { task: WrittenTask; childId: number | null };
 
 /**
- * Approves or rejects a submitted task. The status change and the credit happen in one transaction, and the
- * update only matches a task still "Submitted", so two approvals racing each other credit the points once.
+ * Approves or rejects a submitted task. The status change and the credit are one statement, and the update
+ * only matches a task still "Submitted", so two approvals racing each other credit the points once.
  */
 export async function reviewTask(
-  db: Database,
+  db: Queryable,
   parent: FamilyUser,
   taskId: number,
   approved: boolean,
   rejectionNote: string | null,
 ): Promise<Review> {
-  return db.transaction(async (tx) => {
-    const points = await markReviewed(tx, parent.familyId, taskId, {
-      from: TASK_STATUS.submitted,
-      to: approved ? TASK_STATUS.approved : TASK_STATUS.rejected,
-      approved,
-      rejectionNote,
-    });
-    if (points === null) return refusal(tx, parent, taskId, TASK_MESSAGES.notReviewable);
-    const task = (await findVisibleTask(tx, parent, taskId))!;
-    const childId = task.proof_child_user_id ?? task.assigned_to_user_id;
-    if (approved && childId !== null) await creditChild(tx, childId, parent.familyId, points);
-    return { task, childId };
+  const task = await reviewTaskRow(db, parent.familyId, taskId, {
+    from: TASK_STATUS.submitted,
+    to: approved ? TASK_STATUS.approved : TASK_STATUS.rejected,
+    approved,
+    rejectionNote,
   });
+  if (task === null) return refusal(db, parent, taskId, TASK_MESSAGES.notReviewable);
+  return { task, childId: task.child_id };
 }
