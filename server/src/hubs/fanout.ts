@@ -30,6 +30,13 @@ function localFanout(deliver: Deliver): Fanout {
 }
 
 /**
+ * Events published in the same turn of the event loop (a notice to each member of a family of a thousand)
+ * travel as one batch: one NOTIFY, or one parked row, instead of one a member. A batch is the events' JSON
+ * texts one a line; JSON text never holds a raw line break, and a batch of one is a single event as before.
+ */
+const BATCH_SEPARATOR = '\n';
+
+/**
  * Several instances may share the server: every event goes out as NOTIFY, and each
  * instance (the sender too) delivers what its LISTEN receives to its own connections,
  * so that an event is delivered exactly once per connection.
@@ -46,11 +53,13 @@ async function postgresFanout(db: Database, deliver: Deliver, log: FastifyBaseLo
       }
       text = parked;
     }
-    const event = parseHubEvent(text);
-    if (event) {
-      deliver(event);
-    } else {
-      log.warn('unreadable hub event ignored');
+    for (const line of text.split(BATCH_SEPARATOR)) {
+      const event = parseHubEvent(line);
+      if (event) {
+        deliver(event);
+      } else {
+        log.warn('unreadable hub event ignored');
+      }
     }
   };
   // A parked event takes a query to read: later events wait for it, so that clients see
@@ -61,14 +70,34 @@ async function postgresFanout(db: Database, deliver: Deliver, log: FastifyBaseLo
       .then(() => receive(payload))
       .catch((error: unknown) => log.error({ err: error }, 'hub event not delivered'));
   });
+
+  const send = async (text: string): Promise<void> => {
+    if (Buffer.byteLength(text, 'utf8') <= MAX_INLINE_PAYLOAD_BYTES) {
+      await db.notify(HUB_CHANNEL, text);
+      return;
+    }
+    await db.notify(HUB_CHANNEL, `#${await parkHubMessage(db, text)}`);
+  };
+  // Batches leave one after another, so that they arrive in the order they were published.
+  let sending = Promise.resolve();
+  let batch: { texts: string[]; sent: Promise<void> } | null = null;
+  const startBatch = () => {
+    const texts: string[] = [];
+    const sent = new Promise<void>((resolve, reject) =>
+      queueMicrotask(() => {
+        batch = null;
+        const run = sending.then(() => send(texts.join(BATCH_SEPARATOR)));
+        sending = run.catch(() => undefined);
+        run.then(resolve, reject);
+      }),
+    );
+    return { texts, sent };
+  };
   return {
-    async publish(event) {
-      const text = JSON.stringify(event);
-      if (Buffer.byteLength(text, 'utf8') <= MAX_INLINE_PAYLOAD_BYTES) {
-        await db.notify(HUB_CHANNEL, text);
-        return;
-      }
-      await db.notify(HUB_CHANNEL, `#${await parkHubMessage(db, text)}`);
+    publish(event) {
+      batch ??= startBatch();
+      batch.texts.push(JSON.stringify(event));
+      return batch.sent;
     },
     async close() {
       await unlisten();

@@ -36,6 +36,40 @@ export async function insertNotifications(
   );
 }
 
+/**
+ * Ids for copies not written yet, taken from the table's own sequence, so that a live notice can carry the id
+ * its stored copy will have before the rows are written.
+ */
+export async function reserveNotificationIds(db: Queryable, count: number): Promise<number[]> {
+  const rows = await db.query<{ id: number }>(
+    `SELECT nextval(pg_get_serial_sequence('notifications', 'id'))::integer AS id FROM generate_series(1, $1::integer)`,
+    [count],
+  );
+  return rows.map((row) => row.id);
+}
+
+/** The copies under the ids reserved for them, in one statement; an account deleted meanwhile is skipped. */
+export async function insertReservedNotifications(
+  db: Queryable,
+  copies: { id: number; userId: number }[],
+  notification: NewNotification,
+): Promise<void> {
+  await db.query(
+    `INSERT INTO notifications (id, user_id, title, message, type, related_id)
+     SELECT c.id, c.user_id, $3, $4, $5, $6
+       FROM unnest($1::integer[], $2::integer[]) AS c (id, user_id)
+       JOIN users u ON u.id = c.user_id`,
+    [
+      copies.map((copy) => copy.id),
+      copies.map((copy) => copy.userId),
+      notification.title,
+      notification.message,
+      notification.type,
+      notification.relatedId,
+    ],
+  );
+}
+
 export type NotificationPageQuery = {
   unreadOnly: boolean;
   /** Only notifications older than this key; null from the newest. */

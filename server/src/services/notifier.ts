@@ -1,7 +1,12 @@
 import type { LiveNotification, NotificationType } from '@kinnest/contract';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Database } from '../db/database.ts';
-import { insertNotifications } from '../repositories/notifications.ts';
+import {
+  insertNotifications,
+  insertReservedNotifications,
+  reserveNotificationIds,
+  type NewNotification,
+} from '../repositories/notifications.ts';
 import type { LiveChannel } from './live_channel.ts';
 import { openPushSender, pushToUsers, type PushSender } from './push/index.ts';
 
@@ -14,14 +19,14 @@ export type NotificationInput = {
 
 export interface Notifier {
   /**
-   * Stores the notification for each user, sends it live on the notification hub and
-   * pushes it to their devices. Resolves once stored and sent on the hub; the push goes
-   * on in the background. Never rejects: a failure is logged.
+   * Stores each user's copy, sends it live on the notification hub and pushes it to their devices; resolves
+   * once sent on the hub. Many copies are sent first and stored right after, in the background, so that a
+   * family of a thousand does not hold up the request that notified it. Never rejects: a failure is logged.
    */
   notify(userIds: number[], notification: NotificationInput): Promise<void>;
   /** Asks the users' open apps to reload their data. Never rejects. */
   refresh(userIds: number[]): Promise<void>;
-  /** Waits for the pushes still under way. */
+  /** Waits for the copies still being stored and the pushes still under way. */
   drain(): Promise<void>;
 }
 
@@ -34,17 +39,64 @@ declare module 'fastify' {
 export const RECEIVE_NOTIFICATION = 'ReceiveNotification';
 export const REFRESH_DATA = 'RefreshData';
 
-type NotifierDeps = { db: Database; live: LiveChannel; push: PushSender | null; log: FastifyBaseLogger };
+type NotifierDeps = {
+  db: Database;
+  live: LiveChannel;
+  push: PushSender | null;
+  log: FastifyBaseLogger;
+  /** Up to this many copies are stored before the send (tests lower it to see the other road). */
+  storeFirstUpTo?: number;
+};
 
-/** The id of each user's stored copy. */
-async function store(db: Database, userIds: number[], n: NotificationInput): Promise<Map<number, number>> {
-  const rows = await insertNotifications(db, userIds, {
-    title: n.title,
-    message: n.body,
-    type: n.type,
-    relatedId: n.relatedId ?? null,
-  });
-  return new Map(rows.map((row) => [row.user_id, row.id]));
+/**
+ * A few copies cost one short INSERT, no more than reserving their ids would, and stored before the send
+ * they are there for whoever reads the list on hearing of them. Many copies (a family of a thousand) are a
+ * long INSERT: their ids are reserved, the send goes first, and the rows follow.
+ */
+const STORE_FIRST_UP_TO = 50;
+
+function newNotification(n: NotificationInput): NewNotification {
+  return { title: n.title, message: n.body, type: n.type, relatedId: n.relatedId ?? null };
+}
+
+/** The id of each user's stored copy; empty when they could not be stored (the failure is logged). */
+async function storeNow(
+  db: Database,
+  users: number[],
+  n: NotificationInput,
+  log: FastifyBaseLogger,
+): Promise<Map<number, number>> {
+  try {
+    const rows = await insertNotifications(db, users, newNotification(n));
+    return new Map(rows.map((row) => [row.user_id, row.id]));
+  } catch (error) {
+    log.error({ err: error, type: n.type }, 'notification not stored');
+    return new Map();
+  }
+}
+
+/** The id each user's copy will be stored under; empty when none could be had (the copies get theirs). */
+async function reserveIds(
+  db: Database,
+  users: number[],
+  log: FastifyBaseLogger,
+): Promise<Map<number, number>> {
+  try {
+    const ids = await reserveNotificationIds(db, users.length);
+    return new Map(users.map((user, i) => [user, ids[i]!]));
+  } catch (error) {
+    log.error({ err: error }, 'notification ids not reserved');
+    return new Map();
+  }
+}
+
+async function store(db: Database, users: number[], ids: Map<number, number>, n: NotificationInput) {
+  if (ids.size === 0) {
+    await insertNotifications(db, users, newNotification(n));
+    return;
+  }
+  const copies = users.map((userId) => ({ id: ids.get(userId)!, userId }));
+  await insertReservedNotifications(db, copies, newNotification(n));
 }
 
 /** The hub's and the push's key of the notification's id: a phone that gets both shows it once. */
@@ -58,8 +110,37 @@ function pushData(n: NotificationInput, id: number | undefined): Record<string, 
   return data;
 }
 
-export function createNotifier({ db, live, push, log }: NotifierDeps): Notifier {
+export function createNotifier({
+  db,
+  live,
+  push,
+  log,
+  storeFirstUpTo = STORE_FIRST_UP_TO,
+}: NotifierDeps): Notifier {
   const pending = new Set<Promise<void>>();
+  const inBackground = (work: Promise<void>) => {
+    const running = work.finally(() => pending.delete(running));
+    pending.add(running);
+  };
+
+  const pushAll = async (users: number[], n: NotificationInput, ids: Map<number, number>) => {
+    // Off, a push is only a log line: one for the whole family, not one a member.
+    if (!push) {
+      await pushToUsers(db, push, users, { title: n.title, body: n.body, data: pushData(n, undefined) }, log);
+      return;
+    }
+    await Promise.all(
+      users.map((user) =>
+        pushToUsers(
+          db,
+          push,
+          [user],
+          { title: n.title, body: n.body, data: pushData(n, ids.get(user)) },
+          log,
+        ),
+      ),
+    );
+  };
 
   return {
     async notify(userIds, n) {
@@ -67,13 +148,9 @@ export function createNotifier({ db, live, push, log }: NotifierDeps): Notifier 
       if (users.length === 0) {
         return;
       }
-      let ids = new Map<number, number>();
-      try {
-        ids = await store(db, users, n);
-      } catch (error) {
-        log.error({ err: error, type: n.type }, 'notification not stored');
-      }
-      // Each user's copy has its own id, so each user gets an event of their own; unstored, it goes without.
+      const storeFirst = users.length <= storeFirstUpTo;
+      const ids = storeFirst ? await storeNow(db, users, n, log) : await reserveIds(db, users, log);
+      // Each user's copy has its own id, so each user gets an event of their own; without one it goes bare.
       await Promise.all(
         users.map((user) => {
           const id = ids.get(user);
@@ -82,21 +159,18 @@ export function createNotifier({ db, live, push, log }: NotifierDeps): Notifier 
           return live.sendToUsers([user], RECEIVE_NOTIFICATION, [payload]);
         }),
       );
-      const pushing = Promise.all(
-        users.map((user) =>
-          pushToUsers(
-            db,
-            push,
-            [user],
-            { title: n.title, body: n.body, data: pushData(n, ids.get(user)) },
-            log,
-          ),
-        ),
-      )
-        .then(() => undefined)
-        .catch((error: unknown) => log.error({ err: error }, 'push not sent'))
-        .finally(() => pending.delete(pushing));
-      pending.add(pushing);
+      // Sent to the database before this returns: on the embedded database, which answers in arrival
+      // order, whatever the caller reads next already sees the copies.
+      const stored = storeFirst
+        ? Promise.resolve()
+        : store(db, users, ids, n).catch((error: unknown) =>
+            log.error({ err: error, type: n.type }, 'notification not stored'),
+          );
+      inBackground(
+        stored
+          .then(() => pushAll(users, n, ids))
+          .catch((error: unknown) => log.error({ err: error }, 'push not sent')),
+      );
     },
     async refresh(userIds) {
       const users = [...new Set(userIds)];
@@ -116,6 +190,6 @@ export async function registerNotifier(app: FastifyInstance, live: LiveChannel):
   const push = await openPushSender(app.config.fcmCredentials, log);
   const notifier = createNotifier({ db: app.db, live, push, log });
   app.decorate('notifier', notifier);
-  // Pushes in flight still read the database: let them finish before it closes.
+  // Copies being stored and pushes in flight still use the database: let them finish before it closes.
   app.addHook('preClose', () => notifier.drain());
 }

@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Database } from '../src/db/database.ts';
+import { createFanout } from '../src/hubs/fanout.ts';
+import type { HubEvent } from '../src/hubs/hub_event.ts';
+import { createNotifier } from '../src/services/notifier.ts';
+import { hubClient } from './fixtures/hubs/hub_clients.ts';
+import { api, registerChild, registerParent, startTestService } from './helpers/index.ts';
+
+const storedFor = (db: Database, relatedId: number) =>
+  db.query<{ id: number; user_id: number }>(
+    'SELECT id, user_id FROM notifications WHERE related_id = $1 ORDER BY user_id',
+    [relatedId],
+  );
+
+test('many copies go out live before they are stored, and are stored right after', async (t) => {
+  const service = await startTestService();
+  t.after(() => service.close());
+  const child = await registerChild(service);
+  const parent = await registerParent(service);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  // The copies' INSERT waits until the test lets it: the send must not wait for it.
+  const db: Database = {
+    ...service.db,
+    async query<T>(text: string, params?: unknown[]) {
+      if (text.includes('INSERT INTO notifications')) await held;
+      return service.db.query<T>(text, params);
+    },
+  };
+  const notifier = createNotifier({
+    db,
+    live: service.app.hubs.notification,
+    push: null,
+    log: service.app.log,
+    storeFirstUpTo: 0,
+  });
+  const live = hubClient(`${service.url}/notificationHub`, child.token);
+  await live.connection.start();
+  t.after(() => live.connection.stop());
+
+  await notifier.notify([child.user.id, parent.user.id], {
+    title: 'Việc mới',
+    body: 'Quét sân',
+    type: 'TASK',
+    relatedId: 77,
+  });
+  const [event] = await live.waitFor(1);
+  const { id } = event!.args[0] as { id: number };
+  assert.equal(typeof id, 'number', 'the live notice carries the id its copy will have');
+  assert.deepEqual(await storedFor(service.db, 77), [], 'sent before anything was stored');
+
+  release();
+  await notifier.drain();
+  const stored = await storedFor(service.db, 77);
+  assert.deepEqual(
+    stored.map((row) => row.user_id),
+    [child.user.id, parent.user.id].sort((a, b) => a - b),
+  );
+  const list = await api(service, 'GET', '/Notifications', { token: child.token });
+  assert.deepEqual(
+    (list.body as { id: number; title: string }[]).map((n) => [n.id, n.title]),
+    [[id, 'Việc mới']],
+    'the app finds the notice it heard of under the same id',
+  );
+});
+
+test('a few copies are stored before the notify resolves', async (t) => {
+  const service = await startTestService();
+  t.after(() => service.close());
+  const child = await registerChild(service);
+  await service.app.notifier.notify([child.user.id], {
+    title: 'Đã duyệt',
+    body: '+5',
+    type: 'TASK',
+    relatedId: 78,
+  });
+  assert.deepEqual(
+    (await storedFor(service.db, 78)).map((row) => row.user_id),
+    [child.user.id],
+  );
+});
+
+const noServer = process.env.KINNEST_TEST_PG_URL
+  ? false
+  : 'KINNEST_TEST_PG_URL is not set: no NOTIFY to count';
+
+test('events published together cross instances as one NOTIFY, in order', { skip: noServer }, async (t) => {
+  const service = await startTestService();
+  t.after(() => service.close());
+  let notifies = 0;
+  const db: Database = {
+    ...service.db,
+    notify(channel, payload) {
+      notifies += 1;
+      return service.db.notify(channel, payload);
+    },
+  };
+  const delivered: HubEvent[] = [];
+  const fanout = await createFanout(db, (event) => delivered.push(event), service.app.log);
+  t.after(() => fanout.close());
+  const event = (n: number): HubEvent => ({
+    hub: 'notification',
+    target: { users: [n] },
+    method: 'ReceiveNotification',
+    args: [{ id: n, title: 'Thông báo dài '.repeat(5), body: 'Nội dung '.repeat(5) }],
+  });
+
+  // Far past one NOTIFY payload together, so the batch is parked and read back.
+  await Promise.all(Array.from({ length: 300 }, (_, n) => fanout.publish(event(n))));
+  await fanout.publish(event(300));
+  for (let i = 0; i < 100 && delivered.length < 301; i += 1) await new Promise((r) => setTimeout(r, 20));
+  assert.deepEqual(
+    delivered,
+    Array.from({ length: 301 }, (_, n) => event(n)),
+  );
+  assert.equal(notifies, 2);
+});
