@@ -26,14 +26,9 @@ function runWorker(job: LoadJob): Promise<LoadReport> {
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
 
-// Known to fail on the embedded database: there some requests wait past 15 s while the others are served.
-const EMBEDDED_STARVES = process.env.KINNEST_TEST_PG_URL
-  ? false
-  : 'embedded database: requests starve under 200 clients (no answer within 15 s for some, p50 under 0.5 s)';
-
 test(
   `${CLIENTS} keep-alive clients mixing reads and writes: no error, no request over ${BOUND_MS} ms`,
-  { timeout: DURATION_MS + 120_000, todo: EMBEDDED_STARVES },
+  { timeout: DURATION_MS + 120_000 },
   async (t) => {
     const service = await startService({ rateLimit: false });
     t.after(() => service.close());
