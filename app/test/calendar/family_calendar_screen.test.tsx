@@ -58,6 +58,28 @@ describe('FamilyCalendarScreen', () => {
     expect(label(today)).not.toMatch(/selected/);
   });
 
+  test('the header names the month and steps by the two arrow buttons; the week starts on Monday', async () => {
+    await renderCalendar({ isParent: false });
+    const heading = (date: Date) => `Tháng ${date.getMonth() + 1}, ${date.getFullYear()}`;
+    const thisMonth = new Date();
+    const nextMonth = new Date(thisMonth.getFullYear(), thisMonth.getMonth() + 1, 1);
+    expect(screen.getByRole('header', { name: heading(thisMonth) })).toBeOnTheScreen();
+    expect(screen.getAllByText(/^(T[2-7]|CN)$/).map((day) => day.props.children)).toEqual([
+      'T2',
+      'T3',
+      'T4',
+      'T5',
+      'T6',
+      'T7',
+      'CN',
+    ]);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Tháng sau' }));
+    expect(screen.getByRole('header', { name: heading(nextMonth) })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Tháng trước' }));
+    expect(screen.getByRole('header', { name: heading(thisMonth) })).toBeOnTheScreen();
+  });
+
   test('a day without events says so', async () => {
     await renderCalendar({ isParent: false, events: [] });
     expect(screen.getByText(EMPTY_DAY)).toBeOnTheScreen();

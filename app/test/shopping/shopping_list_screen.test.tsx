@@ -22,7 +22,7 @@ async function openScreen(items: Record<string, unknown>[] | null = [MILK, EGGS,
   return harness;
 }
 
-const chip = (label: string) => screen.getByRole('button', { name: label });
+const chip = (label: string) => screen.getByRole('tab', { name: label });
 const card = (name: string) => screen.getByRole('checkbox', { name });
 const nameField = () => screen.getByLabelText('Thêm món cần mua...');
 const quantityField = () => screen.getByLabelText('Số lượng');

@@ -57,6 +57,13 @@ describe('text colours read at WCAG AA (4.5:1)', () => {
     expect(contrast(AppTheme.textShadeOf(color), tintOnWhite(color, opacity))).toBeGreaterThanOrEqual(AA);
   });
 
+  test.each([colors.primary, colors.accent, colors.success])(
+    'white on the text shade of %s, as a chosen filter or unit chip is filled',
+    (color) => {
+      expect(contrast(colors.white, AppTheme.textShadeOf(color))).toBeGreaterThanOrEqual(AA);
+    },
+  );
+
   test('white on the verification gradient, at either end', () => {
     for (const stop of gradients.verification.colors)
       expect(contrast(colors.white, stop)).toBeGreaterThanOrEqual(AA);

@@ -270,6 +270,11 @@ export function CreateTaskScreen() {
                 maximumTrackTintColor={AppTheme.colors.chip}
                 thumbTintColor={AppTheme.colors.primary}
                 accessibilityLabel={POINTS}
+                // The slider's own element has the slider role but tells no value; a reader needs all four.
+                aria-valuemin={MIN_POINTS}
+                aria-valuemax={MAX_POINTS}
+                aria-valuenow={points}
+                aria-valuetext={`${points} điểm`}
                 testID="task-points"
               />
             </View>

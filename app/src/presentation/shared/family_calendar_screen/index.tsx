@@ -13,6 +13,7 @@ import { FamilyEventProvider } from '../../../data/providers/providers';
 import { AppText } from '../../../shared/widgets/app_text';
 import { TitleBar } from '../../../shared/widgets/title_bar';
 import { LoadingIndicator } from '../../../shared/widgets/loading_indicator';
+import { CalendarHeader } from './calendar_header';
 import { DeleteEventDialog } from './delete_dialog';
 import { EventCard } from './event_card';
 import {
@@ -79,6 +80,7 @@ export function FamilyCalendarScreen() {
           // Monday first, as Vietnamese calendars and the app's own date picker print the week.
           firstDay={1}
           theme={calendarTheme}
+          customHeader={CalendarHeader}
           style={styles.calendar}
           testID="family-calendar"
         />

@@ -154,8 +154,8 @@ export function MealSuggestionScreen() {
         <Pressable
           onPress={() => void pickDate()}
           accessibilityRole="button"
+          // A button cannot be selected: the chosen day is told by the day's own line and its clear button.
           accessibilityLabel={DATE_FILTER}
-          aria-selected={selectedDate != null}
           hitSlop={8}
           style={styles.action}
         >

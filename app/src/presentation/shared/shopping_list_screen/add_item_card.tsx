@@ -130,7 +130,8 @@ const styles = StyleSheet.create({
     borderRadius: AppTheme.radius.chip,
     backgroundColor: AppTheme.colors.chip,
   },
-  unitChosen: { backgroundColor: AppTheme.colors.accent },
+  // The accent's text shade: white on the accent itself reads at under 3:1.
+  unitChosen: { backgroundColor: AppTheme.textShadeOf(AppTheme.colors.accent) },
   unitText: { ...AppTheme.font(500), fontSize: 13, color: AppTheme.colors.muted },
   unitTextChosen: { ...AppTheme.font(700), color: AppTheme.colors.white },
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { failureText } from '../../../core/failures';
@@ -28,7 +28,7 @@ import {
   TO_BUY_ICON,
   type ShoppingFilter,
 } from './item_area';
-import { SummaryChip } from './summary_chip';
+import { SummaryChip, SummaryChips } from './summary_chip';
 
 const TITLE = 'Danh sách mua sắm';
 const HISTORY = 'Lịch sử';
@@ -99,7 +99,7 @@ export function ShoppingListScreen() {
       <View style={styles.content}>
         <AddItemCard draft={draft} onChange={setDraft} onAdd={_addItem} />
         <View>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          <SummaryChips>
             {chips.map((chip) => (
               <SummaryChip
                 key={chip.value}
@@ -110,7 +110,7 @@ export function ShoppingListScreen() {
                 onTap={() => setFilter(chip.value)}
               />
             ))}
-          </ScrollView>
+          </SummaryChips>
         </View>
         <ItemArea items={list.items} filter={filter} store={store} />
       </View>
@@ -149,7 +149,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.colors.page },
   iconButton: { padding: AppTheme.spacing.xs },
   content: { flex: 1, paddingHorizontal: AppTheme.spacing.lg, gap: AppTheme.spacing.lg },
-  chips: { gap: AppTheme.spacing.sm },
   center: {
     flex: 1,
     alignItems: 'center',
