@@ -44,15 +44,15 @@ export class TaskProvider extends ChangeNotifier {
   /**
    * Every task the store holds: the list of all tasks as the service sent it, then the tasks of the other
    * lists that it has not reached yet (open tasks older than its pages so far), in the service's order. The
-   * home screens read this, so an open task shows there however many finished ones are newer.
+   * home screens read this, so an open task shows there however many finished ones are newer; the review
+   * screen finds here whichever list a task was opened from.
    */
   get tasks(): readonly FamilyTask[] {
     if (this.union?.version !== this.version) {
       const all = this.list('all').items;
       const shown = new Set(all.map((task) => task.id));
       const beyond = new Map<number, FamilyTask>();
-      for (const [key, list] of this.lists) {
-        if (!key.endsWith(':')) continue;
+      for (const list of this.lists.values()) {
         for (const task of list.items)
           if (!shown.has(task.id) && !beyond.has(task.id)) beyond.set(task.id, task);
       }
