@@ -9,6 +9,8 @@ export type Config = {
   host: string;
   dataDir: string;
   databaseUrl: string | null;
+  /** Connections the service keeps open to the PostgreSQL server of DATABASE_URL, besides its LISTEN one. */
+  databasePoolSize: number;
   smtpUrl: string | null;
   mailFrom: string;
   fcmCredentials: string | null;
@@ -255,6 +257,24 @@ function hashConcurrency(env: NodeJS.ProcessEnv): number {
   return Number(value);
 }
 
+const MAX_DATABASE_POOL_SIZE = 1000;
+
+/**
+ * Twenty by default: a write is one or two statements now, so twenty connections keep a server's cores busy
+ * under a few hundred clients, and five instances still fit in PostgreSQL's default of 100 connections.
+ */
+function databasePoolSize(env: NodeJS.ProcessEnv): number {
+  const value = text(env, 'DATABASE_POOL_SIZE');
+  if (value === null) return 20;
+  if (!/^\d{1,4}$/.test(value) || Number(value) < 1 || Number(value) > MAX_DATABASE_POOL_SIZE) {
+    throw new ConfigError(
+      'DATABASE_POOL_SIZE',
+      `"${value}" is not a number of connections (1-${MAX_DATABASE_POOL_SIZE})`,
+    );
+  }
+  return Number(value);
+}
+
 export function isLoopbackHost(host: string): boolean {
   const bare = host.replace(/^\[|\]$/g, '');
   if (bare === 'localhost') return true;
@@ -282,6 +302,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     host,
     dataDir,
     databaseUrl: url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
+    databasePoolSize: databasePoolSize(env),
     smtpUrl: url(env, 'SMTP_URL', ['smtp:', 'smtps:']),
     mailFrom,
     fcmCredentials: existingFile(env, 'FCM_CREDENTIALS'),

@@ -16,6 +16,7 @@ describe('settings', () => {
     assert.equal(config.dataDir, path.resolve('data'));
     assert.equal(config.webDir, path.resolve(serverDir, '..', 'app', 'dist'));
     assert.equal(config.databaseUrl, null);
+    assert.equal(config.databasePoolSize, 20);
     assert.equal(config.smtpUrl, null);
     assert.equal(config.rateLimit, true);
     assert.match(config.mailFrom, /@/);
@@ -31,6 +32,7 @@ describe('settings', () => {
         HOST: '0.0.0.0',
         KINNEST_DATA_DIR: dir,
         DATABASE_URL: 'postgresql://kinnest@db.example:5432/kinnest',
+        DATABASE_POOL_SIZE: '40',
         SMTP_URL: 'smtps://user:pass@mail.example:465',
         MAIL_FROM: 'Kinnest <hello@kinnest.vn>',
         FCM_CREDENTIALS: credentials,
@@ -40,6 +42,7 @@ describe('settings', () => {
       assert.equal(config.port, 8080);
       assert.equal(config.dataDir, dir);
       assert.equal(config.databaseUrl, 'postgresql://kinnest@db.example:5432/kinnest');
+      assert.equal(config.databasePoolSize, 40);
       assert.equal(config.fcmCredentials, credentials);
       assert.equal(config.mealAiKey, null);
     } finally {
@@ -54,6 +57,9 @@ describe('settings', () => {
       [{ PORT: '-1' }, 'PORT'],
       [{ DATABASE_URL: 'mysql://localhost/db' }, 'DATABASE_URL'],
       [{ DATABASE_URL: 'not a url' }, 'DATABASE_URL'],
+      [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
+      [{ DATABASE_POOL_SIZE: 'many' }, 'DATABASE_POOL_SIZE'],
+      [{ DATABASE_POOL_SIZE: '1001' }, 'DATABASE_POOL_SIZE'],
       [{ SMTP_URL: 'http://mail.example' }, 'SMTP_URL'],
       [{ MAIL_FROM: 'Kinnest' }, 'MAIL_FROM'],
       [{ FCM_CREDENTIALS: '/nonexistent/fcm.json' }, 'FCM_CREDENTIALS'],

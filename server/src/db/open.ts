@@ -9,11 +9,11 @@ export type OpenOptions = { onError?: (error: Error) => void; migrationsDir?: st
 
 /** The embedded database in the data folder unless DATABASE_URL names a server; migrated before use. */
 export async function openDatabase(
-  config: Pick<Config, 'dataDir' | 'databaseUrl'>,
+  config: Pick<Config, 'dataDir' | 'databaseUrl'> & Partial<Pick<Config, 'databasePoolSize'>>,
   options: OpenOptions = {},
 ): Promise<Database> {
   const driver = config.databaseUrl
-    ? await openPostgresDriver(config.databaseUrl, options)
+    ? await openPostgresDriver(config.databaseUrl, { ...options, poolSize: config.databasePoolSize })
     : await openPgliteDriver(path.join(config.dataDir, 'db'), options);
   try {
     await migrate(driver, options.migrationsDir);

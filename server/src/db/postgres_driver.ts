@@ -15,12 +15,15 @@ const RECONNECT_DELAY_MS = 1000;
 
 type Listener = (payload: string) => void;
 
-export type PostgresDriverOptions = { onError?: (error: Error) => void };
+export type PostgresDriverOptions = { onError?: (error: Error) => void; poolSize?: number };
+
+// pg's own default, for callers that do not read the settings (tests, the bench's seeding).
+const DEFAULT_POOL_SIZE = 10;
 
 /** A PostgreSQL server through a connection pool, plus one dedicated connection for LISTEN. */
 export async function openPostgresDriver(url: string, options: PostgresDriverOptions = {}): Promise<Driver> {
   const onError = options.onError ?? (() => {});
-  const pool = new pg.Pool({ connectionString: url, types, max: 10 });
+  const pool = new pg.Pool({ connectionString: url, types, max: options.poolSize ?? DEFAULT_POOL_SIZE });
   pool.on('error', onError);
   await pool.query('SELECT 1');
 
