@@ -240,6 +240,11 @@ export class ApiService {
     }
   }
 
+  /** Forgets the stored session token without telling the service: an account that is gone has no session to end. */
+  async forgetSession(): Promise<void> {
+    await this.storage.deleteItem(TOKEN_KEY);
+  }
+
   /** The stored session token, read afresh; no copy is kept in memory. */
   readToken(): Promise<string | null> {
     return this.storage.getItem(TOKEN_KEY);

@@ -6,6 +6,7 @@ import { useStore } from '../../data/providers/app_services';
 import { AuthProvider } from '../../data/providers/providers';
 import { AppText } from '../../shared/widgets/app_text';
 import { ProfileAvatar } from '../shared/profile_avatar';
+import { DeleteAccountButton } from '../shared/account/delete_account_button';
 import { SignOutButtons } from '../shared/sign_out_buttons';
 
 const TITLE = 'Cài đặt';
@@ -34,6 +35,7 @@ export function ChildSettingsScreen() {
           </View>
         </View>
         <SignOutButtons color={LOGOUT_RED} />
+        <DeleteAccountButton role="child" color={LOGOUT_RED} />
       </ScrollView>
     </View>
   );

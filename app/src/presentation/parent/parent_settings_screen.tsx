@@ -11,6 +11,8 @@ import { AuthProvider } from '../../data/providers/providers';
 import { AppText } from '../../shared/widgets/app_text';
 import type { MaterialIconName } from '../../shared/widgets/kinnest_text_field';
 import { ProfileAvatar } from '../shared/profile_avatar';
+import { DeleteAccountButton } from '../shared/account/delete_account_button';
+import { FamilyExportItem } from '../shared/account/family_export_item';
 import { SignOutButtons } from '../shared/sign_out_buttons';
 import { AppReviewDialog } from './settings/app_review_dialog';
 import { SettingsGroup, SettingsHeading, SettingsItem } from './settings/settings_group';
@@ -20,6 +22,7 @@ const NO_NAME = 'Phụ huynh';
 const ACCOUNT_LABEL = 'Tài khoản Phụ huynh';
 const EDIT_PROFILE = 'Chỉnh sửa thông tin';
 const VERSION = 'Phiên bản 1.0.0';
+const DATA_HEADING = 'DỮ LIỆU GIA ĐÌNH';
 // The logout accent is the theme's error red, whose text shade reads at 4.5:1 on white.
 const LOGOUT_RED = AppTheme.colors.error;
 
@@ -159,7 +162,13 @@ export function ParentSettingsScreen() {
           </View>
         ))}
 
+        <SettingsHeading text={DATA_HEADING} />
+        <SettingsGroup>
+          <FamilyExportItem showDivider={false} />
+        </SettingsGroup>
+
         <SignOutButtons color={LOGOUT_RED} />
+        <DeleteAccountButton role="parent" color={LOGOUT_RED} />
         <AppText style={styles.version}>{VERSION}</AppText>
       </ScrollView>
       <AppReviewDialog visible={reviewOpen} onClose={() => setReviewOpen(false)} />

@@ -12,6 +12,7 @@ import { clipboard } from '../../../platform/clipboard';
 import { AppText } from '../../../shared/widgets/app_text';
 import { pointsLabel } from '../../../shared/widgets/points_badge';
 import { useMountedRef } from '../../../shared/hooks/use_mounted_ref';
+import { ChildDeletionForm, DELETE_CHILD } from '../../shared/account/child_deletion_form';
 import { CloseButton } from '../../shared/home/close_button';
 import { MemberAvatar } from '../../shared/home/member_avatar';
 import { ChildPasswordForm, SET_CHILD_PASSWORD } from './child_password_form';
@@ -25,6 +26,8 @@ export function FamilyInfoCard({ onClose }: { onClose: () => void }) {
   const mounted = useMountedRef();
   // The child whose new password is being typed, if any.
   const [passwordFor, setPasswordFor] = useState<number | null>(null);
+  // The child whose account deletion is being confirmed, if any.
+  const [deletionFor, setDeletionFor] = useState<number | null>(null);
   if (family == null) return null;
 
   const _copy = async () => {
@@ -81,9 +84,22 @@ export function FamilyInfoCard({ onClose }: { onClose: () => void }) {
                   <MaterialIcons name="lock-reset" size={22} color={AppTheme.colors.primary} />
                 </Pressable>
               ) : null}
+              {member.isChild ? (
+                <Pressable
+                  onPress={() => setDeletionFor(deletionFor === member.id ? null : member.id)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${DELETE_CHILD} của ${member.name}`}
+                  style={styles.copyButton}
+                >
+                  <MaterialIcons name="person-remove" size={22} color={AppTheme.colors.error} />
+                </Pressable>
+              ) : null}
             </View>
             {member.isChild && passwordFor === member.id ? (
               <ChildPasswordForm child={member} onDone={() => setPasswordFor(null)} />
+            ) : null}
+            {member.isChild && deletionFor === member.id ? (
+              <ChildDeletionForm child={member} onDone={() => setDeletionFor(null)} />
             ) : null}
           </View>
         ))}
