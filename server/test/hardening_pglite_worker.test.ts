@@ -74,6 +74,20 @@ describe('the embedded database on its own thread', () => {
     });
   });
 
+  test('a transaction that swallowed a failed statement does not commit', async () => {
+    const outcome = await db
+      .transaction(async (tx) => {
+        await tx.query('INSERT INTO kept VALUES (10)');
+        await tx.query('INSERT INTO kept VALUES (1)').catch(() => {});
+      })
+      .then(
+        () => 'committed',
+        () => 'refused',
+      );
+    assert.equal(outcome, 'refused');
+    assert.deepEqual(await db.query('SELECT n FROM kept WHERE n = 10'), []);
+  });
+
   test('a thread that ends fails what waits on it as unavailable, and a new one takes over the same data', async () => {
     const heard: string[] = [];
     const stop = await db.listen('after_restart', (payload) => heard.push(payload));

@@ -2,7 +2,7 @@
 // the service's work on this database; here they no longer hold up the thread that answers requests.
 // Requests are taken in the order they arrive on the port, which is the order the service sent them.
 import { parentPort, workerData } from 'node:worker_threads';
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { ArrivalQueue } from './arrival_queue.ts';
 import {
   ABORTED_EXIT_CODE,
@@ -28,12 +28,18 @@ try {
 }
 
 const queue = new ArrivalQueue();
-// A transaction holds the queue's turn from BEGIN until its end arrives; its own statements bypass the queue.
-const openTransactions = new Map<number, () => void>();
+/**
+ * The transactions begun and not yet ended. Each is PGlite's own transaction, whose callback stays open until
+ * the service sends its end: PGlite then commits (refusing a COMMIT that PostgreSQL turned into a rollback)
+ * or rolls back. It holds the queue's turn all along; its own statements bypass the queue.
+ */
+const openTransactions = new Map<number, { tx: Transaction; end(request: EndRequest): void }>();
 const listening = new Map<string, () => Promise<void>>();
 
-async function rows(text: string, params: unknown[] | undefined): Promise<Rows> {
-  const result = await pg.query<unknown[]>(text, params, { rowMode: 'array' });
+type EndRequest = { id: number; commit: boolean };
+
+async function rows(on: Transaction | PGlite, text: string, params: unknown[] | undefined): Promise<Rows> {
+  const result = await on.query<unknown[]>(text, params, { rowMode: 'array' });
   return { fields: result.fields.map((field) => field.name), values: result.rows };
 }
 
@@ -51,28 +57,29 @@ async function answer(id: number, work: () => Promise<Rows | null>): Promise<voi
 
 function begin(id: number): Promise<void> {
   return queue.run(async () => {
+    // Set once the service's end has come: whose request the COMMIT or ROLLBACK answers.
+    const ending: { request: EndRequest | null } = { request: null };
     try {
-      await pg.query('BEGIN');
+      await pg.transaction(async (tx) => {
+        const ended = new Promise<EndRequest>((resolve) => openTransactions.set(id, { tx, end: resolve }));
+        reply({ kind: 'done', id, rows: null });
+        ending.request = await ended;
+        openTransactions.delete(id);
+        if (!ending.request.commit) await tx.rollback();
+      });
     } catch (error) {
-      reply({ kind: 'failed', id, error: errorFields(error) });
+      // Before the end came, BEGIN failed; after it, the COMMIT or the ROLLBACK did.
+      reply({ kind: 'failed', id: ending.request?.id ?? id, error: errorFields(error) });
       return;
     }
-    const ended = new Promise<void>((resolve) => openTransactions.set(id, resolve));
-    reply({ kind: 'done', id, rows: null });
-    await ended;
+    reply({ kind: 'done', id: ending.request!.id, rows: null });
   });
 }
 
-async function end(id: number, tx: number, commit: boolean): Promise<void> {
-  try {
-    await answer(id, async () => {
-      await pg.query(commit ? 'COMMIT' : 'ROLLBACK');
-      return null;
-    });
-  } finally {
-    openTransactions.get(tx)?.();
-    openTransactions.delete(tx);
-  }
+function inTransaction(id: number, tx: number): Transaction | null {
+  const open = openTransactions.get(tx);
+  if (!open) reply({ kind: 'failed', id, error: { name: 'Error', message: 'no such transaction' } });
+  return open?.tx ?? null;
 }
 
 async function close(id: number): Promise<void> {
@@ -87,23 +94,34 @@ async function close(id: number): Promise<void> {
 
 port.on('message', (request: WorkerRequest) => {
   switch (request.kind) {
-    case 'query':
-      if (request.tx === null)
-        void queue.run(() => answer(request.id, () => rows(request.text, request.params)));
-      else void answer(request.id, () => rows(request.text, request.params));
+    case 'query': {
+      if (request.tx === null) {
+        void queue.run(() => answer(request.id, () => rows(pg, request.text, request.params)));
+        return;
+      }
+      const tx = inTransaction(request.id, request.tx);
+      if (tx) void answer(request.id, () => rows(tx, request.text, request.params));
       return;
-    case 'script':
-      void answer(request.id, async () => {
-        await pg.exec(request.sql);
-        return null;
-      });
+    }
+    case 'script': {
+      const tx = inTransaction(request.id, request.tx);
+      if (tx)
+        void answer(request.id, async () => {
+          await tx.exec(request.sql);
+          return null;
+        });
       return;
+    }
     case 'begin':
       void begin(request.id);
       return;
-    case 'end':
-      void end(request.id, request.tx, request.commit);
+    case 'end': {
+      const open = openTransactions.get(request.tx);
+      if (open) open.end({ id: request.id, commit: request.commit });
+      else
+        reply({ kind: 'failed', id: request.id, error: { name: 'Error', message: 'no such transaction' } });
       return;
+    }
     case 'listen':
       void queue.run(() =>
         answer(request.id, async () => {
