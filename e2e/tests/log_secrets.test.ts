@@ -3,10 +3,14 @@ import { before, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserSkipReason, newPhone } from '../helpers/browser.ts';
 import {
+  enterCode,
   expectChildMain,
+  expectParentMain,
+  fillRegistration,
+  label,
+  openRegistration,
   PASSWORD,
   registerChild,
-  registerVerifiedParent,
   signIn,
   visible,
 } from '../helpers/flows.ts';
@@ -27,9 +31,14 @@ import {
 
 const skip = browserSkipReason() ?? false;
 
+// A parent as a real one signs up, so that a log line quoting a name or an address would show.
+const PARENT = 'Nguyễn Thị Thu Hà';
 const CHILD = 'Bé Mây';
+const FAMILY = 'Nhà Mây';
 const TASK = 'Gấp quần áo';
 const POINTS = 10;
+const ACCOUNT_TAB = 'Tài khoản';
+const SIGN_OUT = 'Đăng xuất';
 
 type Phone = { context: BrowserContext; page: Page };
 
@@ -59,14 +68,19 @@ describe("the service's log over a family's first day", { skip }, () => {
     for (const phone of [parent, child]) collectSecrets(phone.page, secrets);
   });
 
-  test('sign-up, sign-in, a task and its photo proof leave no token, password or code in the log', async () => {
-    await registerVerifiedParent(parent.page, suite.system);
+  test('sign-up, sign-in, a task, its photo proof and sign-out leave no token, password, code, address or name in the log', async () => {
+    const email = `thuha.nguyen.${Date.now().toString(36)}@gmail.com`;
+    await openRegistration(parent.page);
+    await fillRegistration(parent.page, PARENT, label.email, email);
+    await enterCode(parent.page, await suite.system.mail.waitForCode(email, 0));
+    await expectParentMain(parent.page);
     for (const mail of suite.system.mail.mails)
       for (const code of textOf(mail.raw).match(/(?<!\d)\d{6}(?!\d)/g) ?? []) secrets.add(code);
-    await createFamily(parent.page, 'Nhà Mây');
+    await createFamily(parent.page, FAMILY);
     const { clipboard: inviteCode } = await copyInviteCode(parent.page);
     secrets.add(inviteCode);
     const username = await registerChild(child.page, CHILD);
+    for (const personal of [email, PARENT, CHILD, FAMILY, username]) secrets.add(personal);
     await joinFamily(child.page, inviteCode);
 
     await parent.page.reload();
@@ -93,10 +107,17 @@ describe("the service's log over a family's first day", { skip }, () => {
     await closeMessage(parent.page, taskLabel.approved(POINTS));
     await again.context.close();
 
+    await parent.page.goto('/');
+    await openTab(parent.page, ACCOUNT_TAB);
+    await visible(parent.page.getByRole('button', { name: SIGN_OUT, exact: true })).click();
+    await visible(parent.page.getByRole('button', { name: label.start })).waitFor();
+    await signIn(parent.page, email);
+    await expectParentMain(parent.page);
+
     const tokens = [...secrets].filter((s) => s.length > 20);
     assert.ok(tokens.length >= 3, `the phones were handed ${tokens.length} session tokens`);
     assert.ok(
-      suite.system.logLines().some((line) => line.includes('/api/Auth/login')),
+      suite.system.logLines().some((line) => line.includes('"route":"/api/Auth/login"')),
       'the log holds the requests',
     );
     const leaks = logLinesWithSecrets(suite.system, secrets);
