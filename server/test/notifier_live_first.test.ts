@@ -50,16 +50,26 @@ test('many copies go out live before they are stored, and are stored right after
   assert.equal(typeof id, 'number', 'the live notice carries the id its copy will have');
   assert.deepEqual(await storedFor(service.db, 77), [], 'sent before anything was stored');
 
+  // Copies written meanwhile draw their ids from the same sequence, past the reserved ones.
+  await service.app.notifier.notify([child.user.id], {
+    title: 'Chen ngang',
+    body: '…',
+    type: 'TASK',
+    relatedId: 77,
+  });
+
   release();
   await notifier.drain();
   const stored = await storedFor(service.db, 77);
   assert.deepEqual(
-    stored.map((row) => row.user_id),
-    [child.user.id, parent.user.id].sort((a, b) => a - b),
+    stored.map((row) => row.user_id).sort((a, b) => a - b),
+    [child.user.id, child.user.id, parent.user.id].sort((a, b) => a - b),
   );
   const list = await api(service, 'GET', '/Notifications', { token: child.token });
   assert.deepEqual(
-    (list.body as { id: number; title: string }[]).map((n) => [n.id, n.title]),
+    (list.body as { id: number; title: string }[])
+      .map((n) => [n.id, n.title])
+      .filter(([, title]) => title === 'Việc mới'),
     [[id, 'Việc mới']],
     'the app finds the notice it heard of under the same id',
   );

@@ -36,13 +36,28 @@ export async function insertNotifications(
   );
 }
 
+const NOTIFICATION_IDS = "pg_get_serial_sequence('notifications', 'id')";
+
 /**
  * Ids for copies not written yet, taken from the table's own sequence, so that a live notice can carry the id
- * its stored copy will have before the rows are written.
+ * its stored copy will have before the rows are written. `alone`: the database has one connection (the
+ * embedded one), so nobody can draw from the sequence between the two halves of one statement, and the whole
+ * block is taken at once; a nextval a copy costs the embedded database as much as writing the copies.
  */
-export async function reserveNotificationIds(db: Queryable, count: number): Promise<number[]> {
+export async function reserveNotificationIds(
+  db: Queryable,
+  count: number,
+  alone: boolean,
+): Promise<number[]> {
+  if (alone) {
+    const [block] = await db.query<{ first: number }>(
+      `SELECT (setval(${NOTIFICATION_IDS}, nextval(${NOTIFICATION_IDS}) + $1 - 1) - $1 + 1)::integer AS first`,
+      [count],
+    );
+    return Array.from({ length: count }, (_, i) => block!.first + i);
+  }
   const rows = await db.query<{ id: number }>(
-    `SELECT nextval(pg_get_serial_sequence('notifications', 'id'))::integer AS id FROM generate_series(1, $1::integer)`,
+    `SELECT nextval(${NOTIFICATION_IDS})::integer AS id FROM generate_series(1, $1::integer)`,
     [count],
   );
   return rows.map((row) => row.id);

@@ -82,7 +82,7 @@ async function reserveIds(
   log: FastifyBaseLogger,
 ): Promise<Map<number, number>> {
   try {
-    const ids = await reserveNotificationIds(db, users.length);
+    const ids = await reserveNotificationIds(db, users.length, !db.shared);
     return new Map(users.map((user, i) => [user, ids[i]!]));
   } catch (error) {
     log.error({ err: error }, 'notification ids not reserved');
