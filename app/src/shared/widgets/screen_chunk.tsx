@@ -1,7 +1,16 @@
-import { Component, Suspense, use, type ComponentProps, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  Suspense,
+  use,
+  useEffect,
+  type ComponentProps,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppTheme } from '../../core/theme/app_theme';
+import { startUp } from '../../platform/start_up';
 import { AppText } from './app_text';
 import { KinnestButton } from './kinnest_button';
 import { LoadingIndicator } from './loading_indicator';
@@ -107,13 +116,19 @@ class _FailureBoundary extends Component<{ children: ReactNode }, { error: unkno
   override render() {
     if (this.state.error == null) return this.props.children;
     if (!(this.state.error instanceof ChunkLoadError)) throw this.state.error;
-    return (
-      <View style={styles.page}>
-        <AppText style={styles.message}>{LOAD_FAILED}</AppText>
-        <KinnestButton text={RETRY} width={200} onPressed={() => this._retry()} />
-      </View>
-    );
+    return <_FailurePage onRetry={() => this._retry()} />;
   }
+}
+
+function _FailurePage({ onRetry }: { onRetry: () => void }) {
+  // At a cold start this may be the first thing drawn: the loading state must not stay over it.
+  useEffect(() => startUp.releaseSplash(), []);
+  return (
+    <View style={styles.page}>
+      <AppText style={styles.message}>{LOAD_FAILED}</AppText>
+      <KinnestButton text={RETRY} width={200} onPressed={onRetry} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
