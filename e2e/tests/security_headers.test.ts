@@ -74,6 +74,51 @@ describe('the web app under its security headers', { skip }, () => {
     assert.deepEqual(parent.violations, [], 'the first screen draws without a violation');
   });
 
+  test("the onboarding's face comes with the HTML as WOFF2 kept a year, and its Vietnamese text is drawn in it", async () => {
+    const { page } = parent;
+    const preloads = await page.locator('link[rel="preload"][as="font"]').evaluateAll((links) =>
+      (links as HTMLLinkElement[]).map((link) => ({
+        href: link.href,
+        type: link.type,
+        crossOrigin: link.crossOrigin,
+      })),
+    );
+    assert.equal(preloads.length, 1, JSON.stringify(preloads));
+    const [preload] = preloads;
+    // A font is fetched in CORS mode: without crossorigin the preload would be fetched a second time.
+    assert.deepEqual(
+      { type: preload!.type, crossOrigin: preload!.crossOrigin },
+      {
+        type: 'font/woff2',
+        crossOrigin: 'anonymous',
+      },
+    );
+    const font = await page.request.get(preload!.href);
+    assert.equal(font.status(), 200);
+    assert.equal(font.headers()['content-type'], 'font/woff2');
+    assert.equal(font.headers()['cache-control'], 'public, max-age=31536000, immutable');
+
+    const start = page.getByRole('button', { name: label.start });
+    const family = await start.getByText(label.start).evaluate((text) => getComputedStyle(text).fontFamily);
+    assert.match(family, /^PlusJakartaSans_700Bold,/);
+    const drawn = await page.evaluate(async (text) => {
+      await document.fonts.ready;
+      // check() alone also holds when no face of the family is declared at all.
+      const declared = [...document.fonts].filter(
+        (face) => face.family.replace(/"/g, '') === 'PlusJakartaSans_700Bold',
+      );
+      return (
+        declared.length === 1 &&
+        declared[0]!.status === 'loaded' &&
+        document.fonts.check('18px PlusJakartaSans_700Bold', text)
+      );
+    }, label.start);
+    assert.ok(drawn, 'the face that draws "Bắt đầu ngay" is loaded');
+    // The page's own loading state is gone once the first screen is there.
+    assert.equal(await page.locator('#kinnest-boot').count(), 0);
+    assert.deepEqual(parent.violations, []);
+  });
+
   test('a family, a task, a photo proof and its approval all work, with no violation', async () => {
     await registerVerifiedParent(parent.page, suite.system);
     await createFamily(parent.page, 'Nhà Bông');
