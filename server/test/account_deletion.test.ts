@@ -501,6 +501,7 @@ test('the account deletion page', async (t) => {
     const cases: [string, Record<string, string>, Record<string, string>, number][] = [
       ['a form posted from another site', right, { origin: 'https://evil.example' }, 403],
       ['a form a browser marks cross-site', right, { 'sec-fetch-site': 'cross-site' }, 403],
+      ['a form from a sandboxed frame', right, { origin: 'null' }, 403],
       ['a wrong password', { ...right, password: 'khong-dung' }, {}, 401],
       ['an unknown account', { ...right, login: 'nobody@example.com' }, {}, 401],
       ['no confirmation', { login: mom.email, password: mom.password }, {}, 400],

@@ -141,4 +141,18 @@ test('family export', async (t) => {
       "nothing of the other family's",
     );
   });
+
+  await t.test('a download cut short leaves the service serving the next one', async () => {
+    const abort = new AbortController();
+    const response = await fetch(`${service.api}/Families/export`, {
+      headers: { authorization: `Bearer ${mom.token}` },
+      signal: abort.signal,
+    });
+    const reader = response.body!.getReader();
+    assert.ok((await reader.read()).value, 'the archive had begun');
+    abort.abort();
+    const { response: again, bytes } = await download(service, mom.token);
+    assert.equal(again.status, 200);
+    assert.ok((await unzip(bytes)).has('family.json'));
+  });
 });

@@ -124,7 +124,12 @@ function fromThisSite(request: FastifyRequest): boolean {
   if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
   const origin = request.headers.origin;
   if (origin === undefined) return true;
-  return origin === `${request.protocol}://${request.host}`;
+  // The host alone: behind a proxy that ends TLS the page is https while this service may see plain http.
+  try {
+    return new URL(origin).host === request.host;
+  } catch {
+    return false;
+  }
 }
 
 type Form = { login?: unknown; password?: unknown; confirm?: unknown };
