@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { LIST_PAGING } from '@kinnest/contract';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -86,13 +87,31 @@ async function road(
 
 const RANK = { Pending: 0, InProgress: 0, Submitted: 1, Approved: 2, Rejected: 1 } as const;
 
+type ListedTask = {
+  id: number;
+  status: keyof typeof RANK;
+  points: number;
+  assignedTo: { id: number } | null;
+};
+
+/** Every task the parent sees, page after page: the bursts make more tasks than one page holds. */
+async function allTasks(service: Service, token: string): Promise<ListedTask[]> {
+  const tasks: ListedTask[] = [];
+  let cursor: string | null = null;
+  do {
+    const query = `limit=${LIST_PAGING.maxLimit}${cursor ? `&cursor=${cursor}` : ''}`;
+    const answer = await fetch(`${service.api}/Tasks?${query}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    assert.equal(answer.status, 200);
+    tasks.push(...((await answer.json()) as ListedTask[]));
+    cursor = answer.headers.get(LIST_PAGING.nextCursorHeader);
+  } while (cursor);
+  return tasks;
+}
+
 async function checkNothingLost(service: Service, mom: Account, kids: Account[], ack: Acknowledged) {
-  const tasks = await call(service, 'GET', '/Tasks', { token: mom.token });
-  assert.equal(tasks.status, 200);
-  const byId = new Map<
-    number,
-    { status: keyof typeof RANK; points: number; assignedTo: { id: number } | null }
-  >(tasks.body.map((t: { id: number }) => [t.id, t]));
+  const byId = new Map((await allTasks(service, mom.token)).map((t) => [t.id, t]));
   const missing = [...ack.tasks.keys()].filter((id) => !byId.has(id));
   assert.deepEqual(missing, [], 'acknowledged tasks lost');
   for (const id of ack.submitted) assert.ok(RANK[byId.get(id)!.status] >= 1, `task ${id} lost its proof`);
