@@ -13,8 +13,6 @@ import {
   type WorkerRequest,
 } from './pglite_protocol.ts';
 
-export { ArrivalQueue } from './arrival_queue.ts';
-
 const WORKER_SCRIPT = new URL('./pglite_worker.ts', import.meta.url);
 
 // After a thread that would not start, the next attempt waits this long: a database that cannot open
