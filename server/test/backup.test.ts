@@ -177,3 +177,32 @@ test('a restore refuses what is not a backup, and writes nothing', async (t) => 
   assert.equal((await readdir(target.dataDir)).length, 0, 'nothing was written');
   assert.equal((await ops('restore', path.join(work, 'missing.tar.gz'), target)).code, 1);
 });
+
+test(
+  'a backup of the embedded database moves the family to a PostgreSQL server',
+  { skip: process.env.KINNEST_TEST_PG_URL ? false : 'needs KINNEST_TEST_PG_URL' },
+  async (t) => {
+    const work = await mkdtemp(path.join(tmpdir(), 'kinnest-backup-test-'));
+    const source = await startTestService({ DATABASE_URL: undefined });
+    const target = await scratchDatabase();
+    t.after(async () => {
+      await target.drop();
+      await source.close();
+      await rm(work, { recursive: true, force: true });
+    });
+    assert.equal(source.db.shared, false, 'the source is the embedded database');
+    const family = await makeFamily(source);
+    const archive = path.join(work, 'embedded.tar.gz');
+    const taken = await ops('backup', archive, { dataDir: source.dataDir, databaseUrl: null });
+    assert.equal(taken.code, 0, taken.output);
+    const restored = await ops('restore', archive, target);
+    assert.equal(restored.code, 0, restored.output);
+    const service = await serviceOn(target);
+    try {
+      assert.equal(service.db.shared, true);
+      await assertRestored(service, family);
+    } finally {
+      await service.app.close();
+    }
+  },
+);

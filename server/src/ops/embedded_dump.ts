@@ -23,6 +23,8 @@ const DUMP_VERSION = 1;
 const PAGE_ROWS = 1000;
 const LOAD_BATCH = 500;
 
+export class DumpError extends Error {}
+
 export type DumpHeader = { format: typeof DUMP_FORMAT; version: number; migrations: string[] };
 
 /** A double-quoted SQL identifier; names come from the catalogue, but a quote in one must not end it. */
@@ -36,6 +38,42 @@ async function publicTables(db: Queryable): Promise<string[]> {
       WHERE relkind = 'r' AND relnamespace = 'public'::regnamespace ORDER BY relname`,
   );
   return rows.map((row) => row.name);
+}
+
+/**
+ * The tables in an order where each comes after every table it refers to, so that a load checks every
+ * foreign key as it goes (and needs no superuser to switch them off). A table that refers to itself, or
+ * tables that refer to each other in a circle, would need their rows in order too: the dump refuses them,
+ * at backup time, rather than write one that will not load.
+ */
+async function tablesInLoadOrder(db: Queryable): Promise<string[]> {
+  const tables = await publicTables(db);
+  const references = await db.query<{ child: string; parent: string }>(
+    `SELECT c.relname AS child, p.relname AS parent FROM pg_constraint f
+       JOIN pg_class c ON c.oid = f.conrelid JOIN pg_class p ON p.oid = f.confrelid
+      WHERE f.contype = 'f' AND c.relnamespace = 'public'::regnamespace`,
+  );
+  const parents = new Map(tables.map((table) => [table, new Set<string>()]));
+  for (const { child, parent } of references) {
+    if (child === parent) throw new DumpError(`the table ${child} refers to itself: its rows need an order`);
+    parents.get(child)?.add(parent);
+  }
+  const ordered: string[] = [];
+  const placed = new Set<string>();
+  while (ordered.length < tables.length) {
+    const ready = tables.filter(
+      (table) => !placed.has(table) && [...parents.get(table)!].every((p) => placed.has(p)),
+    );
+    if (ready.length === 0) {
+      const left = tables.filter((table) => !placed.has(table));
+      throw new DumpError(`the tables ${left.join(', ')} refer to each other in a circle`);
+    }
+    for (const table of ready) {
+      ordered.push(table);
+      placed.add(table);
+    }
+  }
+  return ordered;
 }
 
 /** Writes the dump line by line to `write`, which may wait (a socket's back-pressure). */
@@ -57,7 +95,7 @@ export async function writeEmbeddedDump(db: Database, write: (line: string) => P
     );
     for (const sequence of sequences) await write(`S\t${sequence.name}\t${sequence.value ?? ''}\n`);
 
-    for (const table of await publicTables(tx)) {
+    for (const table of await tablesInLoadOrder(tx)) {
       // Pages in physical order: nothing moves a row while this transaction holds the database.
       let after = '(0,0)';
       for (;;) {
@@ -73,8 +111,6 @@ export async function writeEmbeddedDump(db: Database, write: (line: string) => P
     }
   });
 }
-
-export class DumpError extends Error {}
 
 /** The header line of a dump, checked. */
 export function readHeader(line: string): DumpHeader {
@@ -102,9 +138,8 @@ async function insertable(tx: Queryable, table: string): Promise<string[]> {
 
 /**
  * Loads a dump into a database that holds exactly the dump's migrations (and nothing else of value: every
- * table is emptied first, so the rows a migration seeds are not there twice). Foreign keys and triggers are
- * off for the load, as pg_restore's `--disable-triggers` does, since the tables come in name order: this
- * needs a superuser, which the embedded database's only user is.
+ * table is emptied first, so the rows a migration seeds are not there twice), the embedded one or a
+ * PostgreSQL server. The tables come parents first, so every foreign key is checked as the rows arrive.
  */
 export async function loadEmbeddedDump(db: Database, input: Readable): Promise<{ rows: number }> {
   const lines = createInterface({ input, crlfDelay: Infinity })[Symbol.asyncIterator]();
@@ -113,7 +148,6 @@ export async function loadEmbeddedDump(db: Database, input: Readable): Promise<{
   readHeader(first.value);
   let rows = 0;
   await db.transaction(async (tx) => {
-    await tx.query('SET LOCAL session_replication_role = replica');
     const tables = await publicTables(tx);
     if (tables.length > 0) await tx.query(`TRUNCATE ${tables.map(ident).join(', ')}`);
     const known = new Set(tables);

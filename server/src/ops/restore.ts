@@ -52,10 +52,7 @@ async function migrationsOf(dump: string, into: string): Promise<string> {
 async function restoreEmbedded(settings: BackupSettings, unpacked: string): Promise<void> {
   const dump = path.join(unpacked, EMBEDDED_DUMP);
   const migrations = await migrationsOf(dump, unpacked);
-  const db = await openDatabase(
-    { dataDir: settings.dataDir, databaseUrl: null },
-    { migrationsDir: migrations },
-  );
+  const db = await openDatabase(settings, { migrationsDir: migrations });
   try {
     await loadEmbeddedDump(db, createReadStream(dump));
   } finally {
@@ -82,11 +79,11 @@ export async function restore(settings: BackupSettings, archive: string): Promis
   const unpacked = await mkdtemp(path.join(tmpdir(), 'kinnest-restore-'));
   try {
     const manifest = await unpack(archive, unpacked);
-    if (manifest.database !== (embedded ? 'embedded' : 'postgresql')) {
+    // An embedded dump loads into either database, which is how a service moves to a PostgreSQL server; a
+    // pg_dump archive only into a server.
+    if (manifest.database === 'postgresql' && embedded) {
       throw new RestoreRefused(
-        manifest.database === 'embedded'
-          ? 'the backup is of the embedded database: restore it without DATABASE_URL'
-          : 'the backup is of a PostgreSQL server: restore it with DATABASE_URL set to a new database',
+        'the backup is of a PostgreSQL server: restore it with DATABASE_URL set to a new database',
       );
     }
     if (manifest.uploads === 'folder' && manifest.files > 0 && settings.s3 !== null) {
@@ -94,7 +91,7 @@ export async function restore(settings: BackupSettings, archive: string): Promis
         'the backup holds uploaded files, but S3_BUCKET is set: restore them to a folder',
       );
     }
-    if (embedded) await restoreEmbedded(settings, unpacked);
+    if (manifest.database === 'embedded') await restoreEmbedded(settings, unpacked);
     else await restorePostgres(settings.databaseUrl!, path.join(unpacked, POSTGRES_DUMP));
 
     if (manifest.uploads === 'folder' && manifest.files > 0) {
