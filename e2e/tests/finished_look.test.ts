@@ -173,7 +173,6 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'task creation',
-    todo: 'the points slider (@react-native-community/slider on web) has role slider without aria-valuenow',
     who: 'parent',
     open: async (page) => {
       await tap(page, 'Giao việc mới');
@@ -207,7 +206,6 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'the family calendar',
-    todo: 'react-native-calendars: aria-level without a heading role, a role slider with no name or value, weekday names in #B6C1CD',
     who: 'parent',
     open: async (page) => {
       await tap(page, 'Lịch gia đình');
@@ -216,7 +214,6 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'shopping',
-    todo: 'the summary chips carry aria-selected on a button; their coral and green labels on the tints and white on coral are under 4.5:1',
     who: 'parent',
     open: async (page) => {
       await tap(page, 'Mua sắm');
@@ -224,8 +221,17 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'shopping with the coral chip chosen',
+    who: 'parent',
+    open: async (page) => {
+      await tap(page, 'Mua sắm');
+      const toBuy = visible(page.getByRole('tab', { name: /^Cần mua/ }));
+      await toBuy.click();
+      assert.equal(await toBuy.getAttribute('aria-selected'), 'true');
+    },
+  },
+  {
     name: 'meals',
-    todo: 'the day filter carries aria-selected on a button',
     who: 'parent',
     open: async (page) => {
       await tap(page, 'Thực đơn AI', 'tab');

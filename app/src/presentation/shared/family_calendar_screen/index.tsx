@@ -81,6 +81,8 @@ export function FamilyCalendarScreen() {
           firstDay={1}
           theme={calendarTheme}
           customHeader={CalendarHeader}
+          // The days of the months around are drawn in a grey too pale to read (2:1); the month stands alone.
+          hideExtraDays
           style={styles.calendar}
           testID="family-calendar"
         />
