@@ -17,6 +17,9 @@ export async function openDatabase(
     : await openPgliteDriver(path.join(config.dataDir, 'db'), options);
   try {
     await migrate(driver, options.migrationsDir);
+    // The embedded database runs no autovacuum, so its planner has no statistics but these: without them it
+    // takes a family's thousands of tasks for a few dozen and sorts them all to cut a page of 50.
+    if (!config.databaseUrl) await driver.query('ANALYZE');
   } catch (error) {
     await driver.close();
     throw error;

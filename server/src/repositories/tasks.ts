@@ -25,14 +25,15 @@ export type TaskRow = {
 /** Who looks: the family, and for a child its id (a parent sees every task of the family). */
 export type TaskViewer = { familyId: number; childId: number | null };
 
-// The deadline is written back exactly in the zone-less form the app sends it in.
-const TASK_SELECT = `
-  SELECT t.id, t.family_id, t.title, t.description, t.points, t.status,
+// The deadline is written back exactly in the zone-less form the app sends it in. `from` names the rows as
+// `t`: the table itself, or a page of it already cut (see listVisibleTaskPage); `extra` adds columns.
+const taskSelect = (from: string, extra = '') => `
+  SELECT ${extra}t.id, t.family_id, t.title, t.description, t.points, t.status,
          to_char(t.due_date, 'YYYY-MM-DD"T"HH24:MI:SS.MS') AS due_date,
          t.created_at, t.assigned_to_user_id, t.created_by_user_id, t.rejection_note,
          p.id AS proof_id, p.photo_url AS proof_photo_url, p.note AS proof_note,
          p.submitted_at AS proof_submitted_at, p.child_user_id AS proof_child_user_id
-    FROM tasks t
+    FROM ${from}
     LEFT JOIN LATERAL (
       SELECT id, photo_url, note, submitted_at, child_user_id
         FROM task_proofs
@@ -40,6 +41,8 @@ const TASK_SELECT = `
        ORDER BY submitted_at DESC, id DESC
        LIMIT 1
     ) p ON true`;
+
+const TASK_SELECT = taskSelect('tasks t');
 
 /**
  * Tasks the viewer may see: a parent every task of the family, a child its own tasks and those open
@@ -66,17 +69,23 @@ export async function listVisibleTaskPage(
   viewer: TaskViewer,
   query: TaskPageQuery,
 ): Promise<Page<TaskRow>> {
+  // The page is cut from the tasks alone before the latest proofs are joined: the embedded database keeps
+  // no statistics until it is analysed, and with none the planner would join every task of a long history
+  // and only then sort and cut.
   const rows = await db.query<TaskRow & { created_micros: string }>(
-    `SELECT page.*, (extract(epoch FROM page.created_at) * 1000000)::bigint::text AS created_micros
-       FROM (${TASK_SELECT}
-              WHERE ${VISIBLE_TO_VIEWER}
-                AND ($3::text[] IS NULL OR t.status = ANY($3::text[]))
-                AND ($4::integer IS NULL OR t.assigned_to_user_id = $4::integer)
-                AND ($5::bigint IS NULL OR (t.created_at, t.id) <
-                     (timestamptz 'epoch' + $5::bigint * interval '1 microsecond', $6::integer))
-              ORDER BY t.created_at DESC, t.id DESC
-              LIMIT $7) page
-      ORDER BY page.created_at DESC, page.id DESC`,
+    `${taskSelect(
+      `(
+       SELECT * FROM tasks t
+        WHERE ${VISIBLE_TO_VIEWER}
+          AND ($3::text[] IS NULL OR t.status = ANY($3::text[]))
+          AND ($4::integer IS NULL OR t.assigned_to_user_id = $4::integer)
+          AND ($5::bigint IS NULL OR (t.created_at, t.id) <
+               (timestamptz 'epoch' + $5::bigint * interval '1 microsecond', $6::integer))
+        ORDER BY t.created_at DESC, t.id DESC
+        LIMIT $7) t`,
+      '(extract(epoch FROM t.created_at) * 1000000)::bigint::text AS created_micros, ',
+    )}
+      ORDER BY t.created_at DESC, t.id DESC`,
     [
       viewer.familyId,
       viewer.childId,
