@@ -75,6 +75,13 @@ describe('CreateTaskScreen', () => {
     expect([slider.props.minimumValue, slider.props.maximumValue, slider.props.step]).toEqual([5, 100, 5]);
     await fireEvent(slider, 'valueChange', 25);
     expect(screen.getByText('25 ⭐')).toBeOnTheScreen();
+    // A screen reader hears the range and the value the slider stands at now.
+    expect(screen.getByTestId('task-points')).toHaveAccessibilityValue({
+      min: 5,
+      max: 100,
+      now: 25,
+      text: '25 điểm',
+    });
     await fireEvent.press(screen.getByRole('button', { name: 'Hạn hoàn thành' }));
     await settle();
     expect(screen.getByText('09:05 - 05/03/2030')).toBeOnTheScreen();
