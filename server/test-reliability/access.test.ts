@@ -97,7 +97,7 @@ async function familyA(service: Service): Promise<{ home: Family; records: Recor
   };
 }
 
-const GETS = ENDPOINTS.filter((e) => e.method === 'GET');
+const GETS = ENDPOINTS.filter((e) => e.method === 'GET' && !e.download);
 
 /** Everything family A's members can read, as they read it: a write by a stranger shows as a difference. */
 async function snapshot(service: Service, home: Family): Promise<string> {

@@ -18,6 +18,7 @@ import {
   queueFileRemovals,
   reopenTasksSentBy,
 } from '../repositories/account_deletion.ts';
+import { findFamilyChildId } from '../repositories/users.ts';
 import { normalizeEmail } from './accounts.ts';
 import { storedNamesIn } from './family_files.ts';
 import type { FileStore } from './file_store.ts';
@@ -160,4 +161,9 @@ export async function deleteChildAccount(
 export async function findLoginEmail(db: Queryable, login: string): Promise<string | null> {
   const text = login.trim().toLowerCase();
   return text.includes('@') ? normalizeEmail(text) : findChildEmailByUserName(db, text);
+}
+
+/** Whether the id names a child of this family: asked before the password, which costs a hash. */
+export async function isChildOfFamily(db: Queryable, familyId: number, childId: number): Promise<boolean> {
+  return (await findFamilyChildId(db, familyId, childId)) !== null;
 }

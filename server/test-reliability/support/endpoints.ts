@@ -12,6 +12,8 @@ export type Endpoint = {
   /** Which of the family's records `:id` names. */
   record?: 'task' | 'reward' | 'redemption' | 'event' | 'item' | 'notification' | 'meal' | 'member';
   multipart?: boolean;
+  /** The answer is a file to download, not JSON to read (the family export); its own tests check it. */
+  download?: boolean;
 };
 
 export const ENDPOINTS: readonly Endpoint[] = [
@@ -56,6 +58,15 @@ export const ENDPOINTS: readonly Endpoint[] = [
   { method: 'POST', path: '/File/upload', caller: 'child', multipart: true },
   { method: 'GET', path: '/Families/my', caller: 'parent' },
   { method: 'POST', path: '/Families', caller: 'victim', body: { name: 'Nhà mới' } },
+  { method: 'DELETE', path: '/Users/me', caller: 'victim', body: { password: 'khong-phai-mat-khau' } },
+  {
+    method: 'DELETE',
+    path: '/Families/members/:id',
+    caller: 'parent',
+    record: 'member',
+    body: { password: 'khong-phai-mat-khau' },
+  },
+  { method: 'GET', path: '/Families/export', caller: 'parent', download: true },
   { method: 'POST', path: '/Families/join', caller: 'victim', body: { inviteCode: 'KHONGCO' } },
   {
     method: 'PUT',

@@ -9,6 +9,7 @@ import {
   deleteChildAccount,
   type Deletion,
   type DeletionDeps,
+  isChildOfFamily,
 } from '../../services/account_deletion.ts';
 import { passwordMatches } from '../../services/accounts.ts';
 import { familyArchive } from '../../services/family_export.ts';
@@ -94,7 +95,11 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const childId = recordId(request.params.id, DELETION_TEXT.childNotFound);
       const { id, familyId } = request.user;
-      if (familyId === null) throw notFound(DELETION_TEXT.childNotFound);
+      // Not a child of the caller's family is told before the password is looked at, as every route that
+      // names a record answers a stranger's id.
+      if (familyId === null || !(await isChildOfFamily(app.db, familyId, childId))) {
+        throw notFound(DELETION_TEXT.childNotFound);
+      }
       await confirmPassword(id, request.body.password);
       const deletion = await deleteChildAccount(deletionDeps(app, request), familyId, childId);
       if (!deletion) throw notFound(DELETION_TEXT.childNotFound);
