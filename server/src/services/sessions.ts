@@ -36,16 +36,12 @@ export async function createSession(db: Queryable, userId: number): Promise<stri
 
 type FoundSession = { user: SessionUser; lastUsedAt: number };
 
-async function readSession(
-  db: Queryable,
-  hash: string,
-  now: Date,
-  use: boolean,
-): Promise<FoundSession | null> {
+// A lookup counts as a use of the session and keeps it alive.
+async function readSession(db: Queryable, hash: string, now: Date): Promise<FoundSession | null> {
   const row = await findSessionOwner(db, hash, usedAfter(now));
   if (!row) return null;
   let lastUsedAt = row.last_used_at.getTime();
-  if (use && now.getTime() - lastUsedAt >= TOUCH_INTERVAL_MS) {
+  if (now.getTime() - lastUsedAt >= TOUCH_INTERVAL_MS) {
     await touchSession(db, hash, now);
     lastUsedAt = now.getTime();
   }
@@ -58,7 +54,7 @@ async function readSession(
  */
 export async function findSessionUser(db: Queryable, token: string): Promise<SessionUser | null> {
   if (!token) return null;
-  return (await readSession(db, sha256(token), new Date(), true))?.user ?? null;
+  return (await readSession(db, sha256(token), new Date()))?.user ?? null;
 }
 
 /**
@@ -120,7 +116,7 @@ export class SessionCache {
     }
     if (cached) this.#entries.delete(hash);
     const generation = this.#generation;
-    const found = await readSession(db, hash, now, true);
+    const found = await readSession(db, hash, now);
     if (found && found.user.familyId !== null && generation === this.#generation) {
       this.#keep(hash, { ...found, until: now.getTime() + this.#ttlMs });
     }
