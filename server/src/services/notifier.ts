@@ -90,13 +90,34 @@ async function reserveIds(
   }
 }
 
-async function store(db: Database, users: number[], ids: Map<number, number>, n: NotificationInput) {
-  if (ids.size === 0) {
-    await insertNotifications(db, users, newNotification(n));
-    return;
+// A large family's copies go in slices: the embedded database runs one statement at a time, and other
+// requests' statements then wait for one slice, not for the whole family.
+const STORE_SLICE = 100;
+
+async function store(
+  db: Database,
+  users: number[],
+  ids: Map<number, number>,
+  n: NotificationInput,
+  log: FastifyBaseLogger,
+): Promise<void> {
+  // A turn of the event loop first, so that the notifying request's own next statements go ahead of the
+  // copies; whoever reads the list on hearing of the notice comes later still.
+  await new Promise((resolve) => setImmediate(resolve));
+  for (let i = 0; i < users.length; i += STORE_SLICE) {
+    const slice = users.slice(i, i + STORE_SLICE);
+    try {
+      if (ids.size === 0) await insertNotifications(db, slice, newNotification(n));
+      else
+        await insertReservedNotifications(
+          db,
+          slice.map((userId) => ({ id: ids.get(userId)!, userId })),
+          newNotification(n),
+        );
+    } catch (error) {
+      log.error({ err: error, type: n.type }, 'notification not stored');
+    }
   }
-  const copies = users.map((userId) => ({ id: ids.get(userId)!, userId }));
-  await insertReservedNotifications(db, copies, newNotification(n));
 }
 
 /** The hub's and the push's key of the notification's id: a phone that gets both shows it once. */
@@ -159,13 +180,7 @@ export function createNotifier({
           return live.sendToUsers([user], RECEIVE_NOTIFICATION, [payload]);
         }),
       );
-      // Sent to the database before this returns: on the embedded database, which answers in arrival
-      // order, whatever the caller reads next already sees the copies.
-      const stored = storeFirst
-        ? Promise.resolve()
-        : store(db, users, ids, n).catch((error: unknown) =>
-            log.error({ err: error, type: n.type }, 'notification not stored'),
-          );
+      const stored = storeFirst ? Promise.resolve() : store(db, users, ids, n, log);
       inBackground(
         stored
           .then(() => pushAll(users, n, ids))
