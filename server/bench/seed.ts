@@ -87,5 +87,8 @@ export async function seedTasks(
      RETURNING id`,
     [parent.familyId, status, parent.userId, count, assignee],
   );
+  // A server's autovacuum analyses a table some time after a bulk insert; a bench that reads straight after
+  // would race it and measure the plan of a planner that has not seen the rows yet.
+  await db.query('ANALYZE tasks');
   return rows.map((row) => row.id).sort((a, b) => a - b);
 }
