@@ -36,7 +36,7 @@ export async function verifiedParentAccount(system: RunningSystem, name: string)
     role: 'Parent',
   });
   const otpCode = await system.mail.waitForCode(email, mailsBefore);
-  await call(system, 'POST', '/Auth/verify-otp', undefined, { email, otpCode });
+  await call(system, 'POST', '/Auth/verify-otp', undefined, { email, otpCode, password: PASSWORD });
   const session = await call<SessionAnswer>(system, 'POST', '/Auth/login', undefined, {
     email,
     password: PASSWORD,

@@ -17,7 +17,7 @@ const CHILD_DOMAIN = process.env.EXPO_PUBLIC_USERNAME_DOMAIN?.trim() || 'kinnest
 async function parent(api: DemoClient, dataDir: string, name: string, email: string): Promise<Member> {
   await api.call('POST', '/Auth/register', null, { name, email, password: DEMO_PASSWORD, role: 'Parent' });
   const otpCode = await verificationCode(dataDir, email);
-  await api.call('POST', '/Auth/verify-otp', null, { email, otpCode });
+  await api.call('POST', '/Auth/verify-otp', null, { email, otpCode, password: DEMO_PASSWORD });
   const login = await api.call('POST', '/Auth/login', null, { email, password: DEMO_PASSWORD });
   return { name, token: login.token, id: login.user.id };
 }

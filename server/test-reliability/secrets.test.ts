@@ -44,7 +44,7 @@ test("a family's road through the API leaves no e-mail address, name, token, pas
     });
     const otpCode = await service.codeFor(email);
     rememberSecret(otpCode);
-    ok(await call(service, 'POST', '/Auth/verify-otp', { body: { email, otpCode } }));
+    ok(await call(service, 'POST', '/Auth/verify-otp', { body: { email, otpCode, password: PASSWORD } }));
     const mom = await signIn(service, email, PASSWORD);
     const family = await call(service, 'POST', '/Families', {
       token: mom.token,

@@ -14,7 +14,7 @@ export async function parent(origin: Origin, dataDir: string, name: string): Pro
   });
   assert.equal(registered.status, 201, JSON.stringify(registered.body));
   const otpCode = await verificationCode(dataDir, email);
-  const verified = await api(origin, 'POST', '/Auth/verify-otp', { body: { email, otpCode } });
+  const verified = await api(origin, 'POST', '/Auth/verify-otp', { body: { email, otpCode, password } });
   assert.equal(verified.status, 200, JSON.stringify(verified.body));
   const login = await api(origin, 'POST', '/Auth/login', { body: { email, password } });
   assert.equal(login.status, 200, JSON.stringify(login.body));

@@ -15,8 +15,8 @@ const register = (s: TestService, body: Record<string, unknown>) =>
   api(s, 'POST', '/Auth/register', { body });
 const login = (s: TestService, email: string, password: string) =>
   api(s, 'POST', '/Auth/login', { body: { email, password } });
-const verify = (s: TestService, email: string, otpCode: string) =>
-  api(s, 'POST', '/Auth/verify-otp', { body: { email, otpCode } });
+const verify = (s: TestService, email: string, otpCode: string, password = TEST_PASSWORD) =>
+  api(s, 'POST', '/Auth/verify-otp', { body: { email, otpCode, password } });
 const resend = (s: TestService, email: string) => api(s, 'POST', '/Auth/resend-otp', { body: { email } });
 
 function wrongCode(code: string): string {

@@ -51,7 +51,7 @@ test('every answer the app reads matches its contract schema', async (t) => {
   const password = TEST_PASSWORD;
   await call('POST', '/Auth/register', undefined, { name: 'Mẹ', email, password, role: 'Parent' });
   const otpCode = await service.outbox.lastCodeFor(email);
-  await call('POST', '/Auth/verify-otp', undefined, { email, otpCode });
+  await call('POST', '/Auth/verify-otp', undefined, { email, otpCode, password });
   await call('POST', '/Auth/resend-otp', undefined, { email });
   const parent = (await call('POST', '/Auth/login', undefined, { email, password })).token as string;
   await call('GET', '/Auth/me', parent);
@@ -140,7 +140,9 @@ test('every answer the app reads matches its contract schema', async (t) => {
   await call('POST', `/meals/${dishes[0].id}/add-to-shopping-list`, parent);
   const meals = await call('GET', '/meals/history?page=1&pageSize=50', child.token);
   // A catalogue dish has every nullable part filled in, so those schemas were checked too.
-  assert.ok(meals[0].description && meals[0].nutritionInfo && meals[0].requestedByName && meals[0].isFavorite);
+  assert.ok(
+    meals[0].description && meals[0].nutritionInfo && meals[0].requestedByName && meals[0].isFavorite,
+  );
   await call('DELETE', '/Users/me/devices/phone-of-mom', parent);
   const second = (await call('POST', '/Auth/login', undefined, { email, password: 'moi123456' })).token;
   await call('POST', '/Auth/logout', second);
@@ -148,7 +150,11 @@ test('every answer the app reads matches its contract schema', async (t) => {
   await call('PUT', `/Families/members/${child.user.id}/password`, parent, { newPassword: 'conmoi123' });
   await call('POST', '/Auth/forgot-password', undefined, { email });
   const resetCode = await resetCodeFor(service, email);
-  await call('POST', '/Auth/reset-password', undefined, { email, otpCode: resetCode, newPassword: 'datlai123' });
+  await call('POST', '/Auth/reset-password', undefined, {
+    email,
+    otpCode: resetCode,
+    newPassword: 'datlai123',
+  });
   // Last, as they end accounts: a child of the family, then the parent and with them the family.
   const last = (await call('POST', '/Auth/login', undefined, { email, password: 'datlai123' })).token;
   const leaving = await call('POST', '/Auth/register', undefined, {

@@ -26,8 +26,8 @@ const login = (s: Origin, email: string, password: string, from?: string) =>
     body: { email, password },
     headers: from ? { 'x-forwarded-for': from } : {},
   });
-const verify = (s: Origin, email: string, otpCode: string) =>
-  api(s, 'POST', '/Auth/verify-otp', { body: { email, otpCode } });
+const verify = (s: Origin, email: string, otpCode: string, password = TEST_PASSWORD) =>
+  api(s, 'POST', '/Auth/verify-otp', { body: { email, otpCode, password } });
 
 /** The code of the next mail to that address, once it is in the outbox (some go out after the answer). */
 async function nextCode(s: TestService, email: string, mailsBefore: number): Promise<string> {
@@ -79,9 +79,13 @@ describe('an address that nobody has verified belongs to nobody', () => {
     const ownersCode = await s.outbox.lastCodeFor(email);
     // One chance in a million that both mails carry the same six digits; the rows still differ then.
     if (strangersCode !== ownersCode) {
-      assert.equal((await verify(s, email, strangersCode)).status, 400, 'the replaced code died');
+      assert.equal(
+        (await verify(s, email, strangersCode, 'matkhau-cua-ke-la')).status,
+        400,
+        'the replaced code died',
+      );
     }
-    assert.equal((await verify(s, email, ownersCode)).status, 200);
+    assert.equal((await verify(s, email, ownersCode, 'matkhau-cua-chu')).status, 200);
 
     assert.equal((await login(s, email, 'matkhau-cua-ke-la')).status, 401, 'the stranger’s password is gone');
     const signedIn = await login(s, email, 'matkhau-cua-chu');
@@ -92,6 +96,23 @@ describe('an address that nobody has verified belongs to nobody', () => {
     assert.deepEqual([again.status, again.body.message], [409, 'Email đã được sử dụng']);
     const rows = await s.db.query('SELECT 1 FROM users WHERE email = $1', [email]);
     assert.equal(rows.length, 1);
+  });
+
+  test('a stranger’s later registration: its code in the owner’s mailbox does not verify it for the owner', async () => {
+    const email = uniqueEmail('later');
+    assert.equal((await registerAs(s, email, 'Chủ hộp thư', 'matkhau-cua-chu')).status, 201);
+    assert.equal((await registerAs(s, email, 'Kẻ lạ', 'matkhau-cua-ke-la')).status, 201);
+    // The mail goes to the owner, who enters it on the verification screen their own registration opened.
+    const strangersCode = await s.outbox.lastCodeFor(email);
+    const refused = await verify(s, email, strangersCode, 'matkhau-cua-chu');
+    assert.equal(refused.status, 400);
+    assert.match(refused.body.message, /đăng ký lại/);
+    assert.equal((await login(s, email, 'matkhau-cua-ke-la')).status, 403, 'still unverified');
+
+    assert.equal((await registerAs(s, email, 'Chủ hộp thư', 'matkhau-cua-chu')).status, 201);
+    assert.equal((await verify(s, email, await s.outbox.lastCodeFor(email), 'matkhau-cua-chu')).status, 200);
+    assert.equal((await login(s, email, 'matkhau-cua-chu')).status, 200);
+    assert.equal((await login(s, email, 'matkhau-cua-ke-la')).status, 401);
   });
 
   test('a password reset code of the replaced registration dies with it', async () => {
@@ -130,10 +151,10 @@ describe('an address that nobody has verified belongs to nobody', () => {
     assert.equal(rows.length, 1);
     // Whichever stayed, its own code verifies it and its own password signs in.
     const codes = (await s.outbox.messages()).filter((m) => m.to.includes(email)).map(codeInMail);
-    const verified = [];
-    for (const code of codes) verified.push((await verify(s, email, code!)).status);
-    assert.ok(verified.includes(200), verified.join());
     const password = rows[0]!.name === 'Một' ? 'matkhau-mot' : 'matkhau-hai';
+    const verified = [];
+    for (const code of codes) verified.push((await verify(s, email, code!, password)).status);
+    assert.ok(verified.includes(200), verified.join());
     assert.equal((await login(s, email, password)).status, 200);
   });
 

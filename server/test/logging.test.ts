@@ -15,8 +15,10 @@ test('no log line holds a password, a session token, a push token, a verificatio
     await api(s, 'POST', '/Auth/register', { body: { name, email, password, role: 'Parent' } });
     await api(s, 'POST', '/Auth/login', { body: { email, password } });
     const code = await s.outbox.lastCodeFor(email);
-    await api(s, 'POST', '/Auth/verify-otp', { body: { email, otpCode: String((Number(code) + 7) % 1e6) } });
-    await api(s, 'POST', '/Auth/verify-otp', { body: { email, otpCode: code } });
+    await api(s, 'POST', '/Auth/verify-otp', {
+      body: { email, otpCode: String((Number(code) + 7) % 1e6), password },
+    });
+    await api(s, 'POST', '/Auth/verify-otp', { body: { email, otpCode: code, password } });
     const { token } = (await api(s, 'POST', '/Auth/login', { body: { email, password } })).body;
     await api(s, 'PUT', '/Auth/fcm-token', { token, body: { token: pushToken } });
     await api(s, 'PUT', '/User/change-password', { token, body: { currentPassword: password, newPassword } });

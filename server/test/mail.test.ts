@@ -22,7 +22,11 @@ describe('verification mail', () => {
       assert.ok(mail.html.includes(code));
       assert.deepEqual(await s.outbox.messages(), [], 'nothing goes to the outbox when SMTP is set');
       assert.equal(
-        (await api(s, 'POST', '/Auth/verify-otp', { body: { email, otpCode: code } })).status,
+        (
+          await api(s, 'POST', '/Auth/verify-otp', {
+            body: { email, otpCode: code, password: TEST_PASSWORD },
+          })
+        ).status,
         200,
       );
     } finally {

@@ -47,7 +47,9 @@ describe('OtpVerificationScreen', () => {
       expect(harness.sentBodies(VERIFY_PATH)).toEqual([]);
       await typeCode('123456');
 
-      expect(harness.sentBodies(VERIFY_PATH)).toEqual([{ email: EMAIL, otpCode: '123456' }]);
+      expect(harness.sentBodies(VERIFY_PATH)).toEqual([
+        { email: EMAIL, otpCode: '123456', password: PASSWORD },
+      ]);
       expect(harness.sentBodies(LOGIN_PATH)).toEqual([{ email: EMAIL, password: PASSWORD }]);
       expect(showMessageBox).toHaveBeenCalledWith('Thành công', 'Xác minh thành công! Đang đăng nhập...');
       // The box went away with the stack it was opened over.
@@ -63,7 +65,9 @@ describe('OtpVerificationScreen', () => {
 
     await typeCode('12 34-56');
 
-    expect(harness.sentBodies(VERIFY_PATH)).toEqual([{ email: EMAIL, otpCode: '123456' }]);
+    expect(harness.sentBodies(VERIFY_PATH)).toEqual([
+      { email: EMAIL, otpCode: '123456', password: PASSWORD },
+    ]);
   });
 
   it('does nothing at all on "XÁC NHẬN" with five digits', async () => {

@@ -239,11 +239,11 @@ describe('account endpoints and the token', () => {
 
   test('verifyOtp sends otpCode and needs a JSON object back', async () => {
     server.on('POST', '/Auth/verify-otp', { body: { message: 'ok' } });
-    await api.verifyOtp('a@b.c', '123456');
-    expect(server.requests[0].json).toEqual({ email: 'a@b.c', otpCode: '123456' });
+    await api.verifyOtp('a@b.c', '123456', 'matkhau123');
+    expect(server.requests[0].json).toEqual({ email: 'a@b.c', otpCode: '123456', password: 'matkhau123' });
 
     server.on('POST', '/Auth/verify-otp', { body: 'OK', contentType: 'text/plain', offContract: true });
-    expect(await failureOf(api.verifyOtp('a@b.c', '123456'))).toBeInstanceOf(ReadingError);
+    expect(await failureOf(api.verifyOtp('a@b.c', '123456', 'matkhau123'))).toBeInstanceOf(ReadingError);
   });
 
   test('logout ends the session on the service and forgets the token, also when the service refuses', async () => {

@@ -141,11 +141,11 @@ describe('login and register', () => {
 describe('verification', () => {
   test('a success after a failure returns true and leaves the earlier error', async () => {
     server.on('POST', '/Auth/verify-otp', { status: 400, body: { message: 'Sai mã' } });
-    expect(await auth.verifyOtp('a@b.c', '111111')).toBe(false);
+    expect(await auth.verifyOtp('a@b.c', '111111', 'matkhau123')).toBe(false);
     expect(auth.error).toBe('Mã xác thực không hợp lệ hoặc đã hết hạn.');
 
     server.on('POST', '/Auth/verify-otp', { body: { message: 'ok' } });
-    expect(await auth.verifyOtp('a@b.c', '222222')).toBe(true);
+    expect(await auth.verifyOtp('a@b.c', '222222', 'matkhau123')).toBe(true);
     expect(auth.error).toBe('Mã xác thực không hợp lệ hoặc đã hết hạn.');
     expect(auth.user).toBeNull();
   });

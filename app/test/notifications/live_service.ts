@@ -147,7 +147,11 @@ export async function startLiveService(): Promise<LiveService> {
       const body = { name, email, password: PASSWORD, role: 'Parent' };
       expectStatus(await call('POST', '/Auth/register', { body }), 201, 'register parent');
       const otpCode = await lastCodeFor(email);
-      expectStatus(await call('POST', '/Auth/verify-otp', { body: { email, otpCode } }), 200, 'verify');
+      expectStatus(
+        await call('POST', '/Auth/verify-otp', { body: { email, otpCode, password: PASSWORD } }),
+        200,
+        'verify',
+      );
       const login = await call('POST', '/Auth/login', { body: { email, password: PASSWORD } });
       return account(expectStatus(login, 200, 'login'));
     },

@@ -29,7 +29,7 @@ export async function parent(service: Service, password = PASSWORD): Promise<Acc
   assert.equal(registered.status, 201, JSON.stringify(registered.body));
   const otpCode = await service.codeFor(email);
   rememberSecret(otpCode);
-  const verified = await call(service, 'POST', '/Auth/verify-otp', { body: { email, otpCode } });
+  const verified = await call(service, 'POST', '/Auth/verify-otp', { body: { email, otpCode, password } });
   assert.equal(verified.status, 200, JSON.stringify(verified.body));
   return signIn(service, email, password);
 }

@@ -33,7 +33,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     method: 'POST',
     path: '/Auth/verify-otp',
     caller: 'anyone',
-    body: { email: 'nobody@example.com', otpCode: '123456' },
+    body: { email: 'nobody@example.com', otpCode: '123456', password: 'matkhau123' },
   },
   { method: 'POST', path: '/Auth/resend-otp', caller: 'anyone', body: { email: 'nobody@example.com' } },
   { method: 'POST', path: '/Auth/forgot-password', caller: 'anyone', body: { email: 'nobody@example.com' } },

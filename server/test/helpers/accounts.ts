@@ -30,7 +30,7 @@ export async function registerParent(
   });
   assert.equal(registered.status, 201, JSON.stringify(registered.body));
   const otpCode = await service.outbox.lastCodeFor(email);
-  const verified = await api(service, 'POST', '/Auth/verify-otp', { body: { email, otpCode } });
+  const verified = await api(service, 'POST', '/Auth/verify-otp', { body: { email, otpCode, password } });
   assert.equal(verified.status, 200, JSON.stringify(verified.body));
   const login = await api(service, 'POST', '/Auth/login', { body: { email, password } });
   assert.equal(login.status, 200, JSON.stringify(login.body));

@@ -167,9 +167,9 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  verifyOtp(email: string, code: string): Promise<boolean> {
+  verifyOtp(email: string, code: string, password: string): Promise<boolean> {
     return this.withLoading(
-      () => this.api.verifyOtp(email, code),
+      () => this.api.verifyOtp(email, code, password),
       () => VERIFY_FAILED,
     );
   }

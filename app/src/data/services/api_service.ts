@@ -304,8 +304,9 @@ export class ApiService {
     return json;
   }
 
-  async verifyOtp(email: string, otpCode: string): Promise<void> {
-    readObject(await this.post('/Auth/verify-otp', { email, otpCode }), 'verification answer');
+  /** `password` is the one given with the registration: a code activates only the registration it was sent for. */
+  async verifyOtp(email: string, otpCode: string, password: string): Promise<void> {
+    readObject(await this.post('/Auth/verify-otp', { email, otpCode, password }), 'verification answer');
   }
 
   async resendOtp(email: string): Promise<void> {

@@ -84,7 +84,7 @@ export function OtpVerificationScreen() {
 
   const _verifyOtp = async (entered: string) => {
     if (entered.length !== CODE_LENGTH) return;
-    const verified = await auth.verifyOtp(email, entered);
+    const verified = await auth.verifyOtp(email, entered, password);
     if (!mounted.current) return;
     if (!verified) {
       UIHelpers.showMessageBox('Lỗi', auth.error ?? 'Mã xác thực không đúng', true);

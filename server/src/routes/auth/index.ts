@@ -53,6 +53,8 @@ const TEXT = {
   codeSent: 'Đã gửi mã xác thực tới email của bạn',
   codeNotSent: 'Không gửi được mã xác thực tới email của bạn, vui lòng thử đăng ký lại sau ít phút',
   badCode: 'Mã xác thực không hợp lệ hoặc đã hết hạn',
+  notThisRegistration:
+    'Mã xác thực này thuộc một lần đăng ký khác của email này. Vui lòng đăng ký lại để nhận mã mới.',
   verified: 'Xác thực email thành công',
   resent: 'Nếu email đã đăng ký và chưa được xác thực, một mã mới đã được gửi',
   resendWait: (seconds: number) => `Vui lòng đợi ${seconds} giây trước khi yêu cầu mã mới`,
@@ -78,7 +80,9 @@ const RegisterBody = Type.Object({
 });
 
 const LoginBody = Type.Object({ email: Email, password: AccountPassword });
-const VerifyBody = Type.Object({ email: Email, otpCode: OtpCode });
+// The password given with the registration: a code mailed for a later registration of the same address (a
+// stranger's) must not activate the stranger's password when the owner of the mailbox enters it.
+const VerifyBody = Type.Object({ email: Email, otpCode: OtpCode, password: AccountPassword });
 const ResendBody = Type.Object({ email: Email });
 const ForgotBody = Type.Object({ email: Email });
 const ResetBody = Type.Object({ email: Email, otpCode: OtpCode, newPassword: AccountPassword });
@@ -186,9 +190,12 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!(await limits.verify.take(app.db, address)).allowed) throw tooManyRequests(TEXT.tooManyTries);
       const account = await findAccountByEmail(app.db, address);
       // An unknown or already verified account gets the same answer as a wrong code.
-      if (!account || account.email_verified || !(await verifyCode(app.db, account.id, code))) {
-        throw badRequest(TEXT.badCode);
+      if (!account || account.email_verified) throw badRequest(TEXT.badCode);
+      // Checked before the code is spent, so that the owner's own registration can still be made again.
+      if (!(await verifyPassword(request.body.password, account.password_hash))) {
+        throw badRequest(TEXT.notThisRegistration);
       }
+      if (!(await verifyCode(app.db, account.id, code))) throw badRequest(TEXT.badCode);
       await limits.verify.reset(app.db, address);
       return { message: TEXT.verified };
     },
