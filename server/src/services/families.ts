@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@kinnest/contract';
 import type { Family } from '@kinnest/contract';
 import type { Database, Queryable } from '../db/database.ts';
 import { badRequest } from '../errors.ts';
@@ -11,7 +12,7 @@ import { setFamilyIfNone } from '../repositories/users.ts';
 import { generateInviteCode } from './invite_codes.ts';
 import { familyMembersJson } from './users.ts';
 
-export const FAMILY_NAME_MAX_LENGTH = 100;
+export const FAMILY_NAME_MAX_LENGTH = TEXT_LIMITS.familyName;
 
 export const FAMILY_MESSAGES = {
   none: 'Bạn chưa tham gia gia đình nào.',

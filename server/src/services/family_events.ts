@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@kinnest/contract';
 import type { FamilyEvent } from '@kinnest/contract';
 import type { Queryable } from '../db/database.ts';
 import { badRequest, notFound } from '../errors.ts';
@@ -13,8 +14,8 @@ import { familyMemberIds } from './users.ts';
 
 export const EVENT_NOTIFICATION_TYPE = 'EVENT';
 
-export const EVENT_TITLE_MAX = 200;
-export const EVENT_DESCRIPTION_MAX = 2000;
+export const EVENT_TITLE_MAX = TEXT_LIMITS.eventTitle;
+export const EVENT_DESCRIPTION_MAX = TEXT_LIMITS.eventDescription;
 
 export const EVENT_MESSAGES = {
   notFound: 'Không tìm thấy sự kiện.',

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@kinnest/contract';
 import type { Reward, User } from '@kinnest/contract';
 import type { Queryable } from '../db/database.ts';
 import { badRequest, forbidden, notFound } from '../errors.ts';
@@ -17,8 +18,8 @@ export type { RewardRow };
 
 export const REWARD_POINTS_MIN = 1;
 export const REWARD_POINTS_MAX = 100_000;
-export const REWARD_TITLE_MAX_LENGTH = 200;
-export const REWARD_DESCRIPTION_MAX_LENGTH = 1000;
+export const REWARD_TITLE_MAX_LENGTH = TEXT_LIMITS.rewardTitle;
+export const REWARD_DESCRIPTION_MAX_LENGTH = TEXT_LIMITS.rewardDescription;
 
 export const REWARD_MESSAGES = {
   notFound: 'Không tìm thấy phần thưởng.',

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@kinnest/contract';
 import type { ShoppingItem, ShoppingList } from '@kinnest/contract';
 import type { Queryable } from '../db/database.ts';
 import {
@@ -17,8 +18,8 @@ export const SHOPPING_MESSAGES = {
 } as const;
 
 export const SHOPPING_LIMITS = {
-  nameLength: 200,
-  unitLength: 20,
+  nameLength: TEXT_LIMITS.shoppingItemName,
+  unitLength: TEXT_LIMITS.shoppingItemUnit,
   quantityMax: 1_000_000,
   pageSizeDefault: 50,
   pageSizeMax: 100,

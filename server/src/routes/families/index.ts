@@ -18,7 +18,7 @@ import { MIN_PASSWORD_LENGTH } from '../../services/accounts.ts';
 import { setChildPassword } from '../../services/password_reset.ts';
 import { IdParams, Password, recordId, Text } from '../schemas.ts';
 
-const INVITE_CODE_MAX_LENGTH = 64;
+const INVITE_CODE_MAX_LENGTH = TEXT_LIMITS.inviteCode;
 
 const NewFamilyBody = Type.Object({ name: Text({ maxLength: FAMILY_NAME_MAX_LENGTH }) });
 const JoinBody = Type.Object({ inviteCode: Text({ maxLength: INVITE_CODE_MAX_LENGTH }) });

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { RedemptionList, Reward, RewardList, RewardRedemption } from '@kinnest/contract';
+import { RedemptionList, Reward, RewardList, RewardRedemption, TEXT_LIMITS } from '@kinnest/contract';
 import { Type } from 'typebox';
 import { badRequest, notFound } from '../../errors.ts';
 import { FAMILY_MESSAGES } from '../../services/families.ts';
@@ -46,7 +46,7 @@ const SuggestionBody = Type.Object({ title: Title, description: Description });
 
 const DecisionBody = Type.Object({
   approved: Type.Boolean(),
-  parentNote: Type.Optional(NullableText(1000)),
+  parentNote: Type.Optional(NullableText(TEXT_LIMITS.redemptionNote)),
 });
 
 const noFamily = () => badRequest(FAMILY_MESSAGES.none);

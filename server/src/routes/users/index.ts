@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { MessageAnswer, User } from '@kinnest/contract';
+import { MessageAnswer, TEXT_LIMITS, User } from '@kinnest/contract';
 import { Type } from 'typebox';
 import { badRequest, tooManyRequests } from '../../errors.ts';
 import { bearerToken } from '../../plugins/auth.ts';
@@ -36,7 +36,7 @@ function storedAvatar(avatar: string | null, ownHost: string): string | null {
 }
 
 const ProfileBody = Type.Object({
-  name: Text({ maxLength: 100 }),
+  name: Text({ maxLength: TEXT_LIMITS.personName }),
   avatar: Type.Optional(NullableText(2048)),
 });
 

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@kinnest/contract';
 import type { MealSuggestion } from '@kinnest/contract';
 import type { Database, Queryable } from '../../db/database.ts';
 import { badRequest, notFound } from '../../errors.ts';
@@ -17,7 +18,7 @@ import { suggestDishes, type FamilyRecent, type SuggesterOptions } from './sugge
 export const MEAL_LIMITS = {
   servingsMax: 20,
   dishesMax: 10,
-  textMax: 500,
+  textMax: TEXT_LIMITS.mealRequestText,
   pageSizeMax: 50,
 } as const;
 
