@@ -134,11 +134,13 @@ describe('MealSuggestionScreen', () => {
       mealJson(2, { createdAt: MARCH_5, mealType: 'Breakfast' }),
     ]);
     await press('Lọc theo bữa');
-    await fireEvent.press(screen.getByRole('menuitem', { name: 'Bữa sáng' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Bữa sáng' }));
     expect(screen.queryByText('Gợi ý Bữa tối')).toBeNull();
-    expect(screen.getByText('Gợi ý Bữa sáng')).toBeOnTheScreen();
     await press('Lọc theo bữa');
-    await fireEvent.press(screen.getByRole('menuitem', { name: 'Tất cả bữa' }));
+    expect(screen.getByRole('radio', { name: 'Bữa sáng' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Tất cả bữa' })).not.toBeChecked();
+    expect(screen.getByText('Gợi ý Bữa sáng')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('radio', { name: 'Tất cả bữa' }));
     expect(screen.getByText('Gợi ý Bữa tối')).toBeOnTheScreen();
 
     jest.mocked(dateTimePicker.pickDate).mockResolvedValueOnce(new Date(2025, 2, 6));

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppTheme } from '../../../core/theme/app_theme';
 import { AppModal } from '../../../shared/widgets/app_modal';
@@ -51,20 +51,23 @@ export function MealTypeMenu({
         label={MENU_LABEL}
         frameStyle={styles.menu}
       >
-        {ENTRIES.map((entry) => (
-          <Pressable
-            key={entry.label}
-            onPress={() => choose(entry.word)}
-            accessibilityRole="menuitem"
-            accessibilityLabel={entry.label}
-            aria-selected={entry.word === selected}
-            style={styles.entry}
-          >
-            <AppText style={[styles.entryText, entry.word === selected ? styles.chosen : null]}>
-              {entry.label}
-            </AppText>
-          </Pressable>
-        ))}
+        {/* One choice of several, with the current one checked: radios, since a menu item has no chosen state. */}
+        <View accessibilityRole="radiogroup" accessibilityLabel={MENU_LABEL}>
+          {ENTRIES.map((entry) => (
+            <Pressable
+              key={entry.label}
+              onPress={() => choose(entry.word)}
+              accessibilityRole="radio"
+              accessibilityLabel={entry.label}
+              accessibilityState={{ checked: entry.word === selected }}
+              style={styles.entry}
+            >
+              <AppText style={[styles.entryText, entry.word === selected ? styles.chosen : null]}>
+                {entry.label}
+              </AppText>
+            </Pressable>
+          ))}
+        </View>
       </AppModal>
     </>
   );
