@@ -1,7 +1,6 @@
-import { displayText } from '../../core/failures';
+import { displayText, RequestFailure, serviceMessage } from '../../core/failures';
 import { debugLog } from '../../core/utils/debug_log';
 import {
-  canDownloadExport,
   deleteChildAccount,
   deleteOwnAccount,
   downloadFamilyExport,
@@ -21,6 +20,7 @@ export class AccountProvider extends ChangeNotifier {
   private _deleting = false;
   private _exporting = false;
   private _error: string | null = null;
+  private _exportFailureStatus: number | null = null;
 
   constructor(api: ApiService) {
     super();
@@ -39,14 +39,19 @@ export class AccountProvider extends ChangeNotifier {
     return this._error;
   }
 
-  get canExport(): boolean {
-    return canDownloadExport();
+  /**
+   * The status of the last export that the service refused without a message of its own, for the screen's
+   * words; null after any other end.
+   */
+  get exportFailureStatus(): number | null {
+    return this._exportFailureStatus;
   }
 
   private async run<T>(
     flag: '_deleting' | '_exporting',
     label: string,
     work: () => Promise<T>,
+    describe: (failure: unknown) => string | null = displayText,
   ): Promise<T | null> {
     this[flag] = true;
     this._error = null;
@@ -55,7 +60,7 @@ export class AccountProvider extends ChangeNotifier {
       return await work();
     } catch (failure) {
       debugLog(`${label} Error: ${displayText(failure)}`);
-      this._error = displayText(failure);
+      this._error = describe(failure);
       return null;
     } finally {
       this[flag] = false;
@@ -71,7 +76,22 @@ export class AccountProvider extends ChangeNotifier {
     return this.run('_deleting', 'DeleteChild', () => deleteChildAccount(this.api, childId, password));
   }
 
-  async downloadFamilyExport(): Promise<boolean> {
-    return (await this.run('_exporting', 'FamilyExport', () => downloadFamilyExport(this.api))) !== null;
+  /**
+   * Downloads the family's archive and hands it to the user, under a share sheet titled `dialogTitle` where
+   * the platform opens one. On failure `error` is the service's message, or null when it sent none (no
+   * answer, a refusal without a message: then `exportFailureStatus` tells its status).
+   */
+  async downloadFamilyExport(dialogTitle: string): Promise<boolean> {
+    this._exportFailureStatus = null;
+    const done = await this.run(
+      '_exporting',
+      'FamilyExport',
+      () => downloadFamilyExport(this.api, dialogTitle).then(() => true),
+      (failure) => {
+        if (failure instanceof RequestFailure) this._exportFailureStatus = failure.status;
+        return serviceMessage(failure);
+      },
+    );
+    return done === true;
   }
 }

@@ -5,20 +5,29 @@ import { fileDownloads, type FileDownloads } from '../../platform/file_download'
 import type { ApiService } from './api_service';
 
 // Plain requests: a DELETE with a body and a zip answer are outside what the backend client's pipeline sends
-// and reads. The session token travels in the header, as in every other request.
+// and reads. The session token travels in the header, as in every other request; the archive goes straight
+// to the platform's download, which on a phone writes it to a file without holding it in memory.
 
 /** What a deletion answered: its text, and whether the family went with the account. */
 export type AccountDeletion = { message: string; familyDeleted: boolean; deletedMembers: number };
 
 export const EXPORT_PATH = '/Families/export';
-const FALLBACK_ARCHIVE_NAME = 'kinnest-gia-dinh.zip';
+const ARCHIVE_PREFIX = 'kinnest-gia-dinh-';
+const ARCHIVE_TYPE = 'application/zip';
 
 /** The refusal's own message when it sends one, else the request failure. */
-async function failureOf(path: string, response: Response): Promise<Error> {
-  debugLog(`ERROR[${response.status}] => PATH: ${path}`);
-  const data: unknown = await response.json().catch(() => null);
+function failureFrom(path: string, status: number, data: unknown): Error {
+  debugLog(`ERROR[${status}] => PATH: ${path}`);
   if (isJsonObject(data) && typeof data.message === 'string') return new MessageFailure(data.message);
-  return new RequestFailure('status', path, response.status, data);
+  return new RequestFailure('status', path, status, data);
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
 }
 
 async function send(api: ApiService, method: string, path: string, body?: unknown): Promise<Response> {
@@ -33,7 +42,7 @@ async function send(api: ApiService, method: string, path: string, body?: unknow
   } catch {
     throw new RequestFailure('connection', path);
   }
-  if (!response.ok) throw await failureOf(path, response);
+  if (!response.ok) throw failureFrom(path, response.status, await response.json().catch(() => null));
   return response;
 }
 
@@ -62,21 +71,30 @@ export async function deleteChildAccount(
   return readDeletion(await (await send(api, 'DELETE', `/Families/members/${childId}`, { password })).json());
 }
 
-/** The archive's name as the service gives it, for the saved file. */
-function archiveName(disposition: string | null): string {
-  return /filename="([^"/\\]+)"/.exec(disposition ?? '')?.[1] ?? FALLBACK_ARCHIVE_NAME;
+/** The archive's name: the day it was taken, on the device's calendar. */
+export function archiveName(day: Date): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${ARCHIVE_PREFIX}${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}.zip`;
 }
 
-/** Whether this platform can save the family's archive at all. */
-export function canDownloadExport(downloads: FileDownloads = fileDownloads): boolean {
-  return downloads.supported;
-}
-
-/** Downloads the family's archive and hands it to the user. */
+/**
+ * Downloads the family's archive and hands it to the user; the share sheet, where the platform opens one,
+ * carries `dialogTitle`. A refusal raises the service's message, or the request failure with its status.
+ */
 export async function downloadFamilyExport(
   api: ApiService,
+  dialogTitle: string,
   downloads: FileDownloads = fileDownloads,
 ): Promise<void> {
-  const response = await send(api, 'GET', EXPORT_PATH);
-  await downloads.save(await response.blob(), archiveName(response.headers.get('content-disposition')));
+  debugLog(`REQUEST[GET] => PATH: ${EXPORT_PATH}`);
+  // Only the token: a GET carries no body, so the JSON content type of the other requests has no place here.
+  const { Authorization } = await api.getAuthHeaders();
+  const answer = await downloads.download({
+    url: `${api.baseUrl}${EXPORT_PATH}`,
+    headers: Authorization ? { Authorization } : {},
+    fileName: archiveName(new Date()),
+    mimeType: ARCHIVE_TYPE,
+    dialogTitle,
+  });
+  if (!answer.ok) throw failureFrom(EXPORT_PATH, answer.status, parseJson(answer.body));
 }

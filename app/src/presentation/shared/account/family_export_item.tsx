@@ -7,25 +7,30 @@ import { SettingsItem } from '../../parent/settings/settings_group';
 export const DOWNLOAD_FAMILY_DATA = 'Tải dữ liệu gia đình';
 export const DOWNLOADING = 'Đang tải…';
 export const DOWNLOADED = 'Đã tải dữ liệu gia đình về máy';
-export const DOWNLOAD_ON_WEB = 'Hãy mở Kinnest trên trình duyệt để tải dữ liệu gia đình.';
+export const SHARE_TITLE = 'Lưu dữ liệu gia đình';
 const FAILED = 'Không tải được dữ liệu gia đình. Vui lòng thử lại.';
+const failedWithStatus = (status: number) =>
+  `Không tải được dữ liệu gia đình (mã lỗi ${status}). Vui lòng thử lại.`;
 const COLOR = '#0EA5E9';
 
-/** A parent's download of everything the service keeps of the family: one zip of JSON and photos. */
+/**
+ * A parent's download of everything the service keeps of the family: one zip of JSON and photos, which the
+ * browser saves and the phone offers through its share sheet (to Files, Drive or another app).
+ */
 export function FamilyExportItem({ showDivider }: { showDivider: boolean }) {
   const account = useStore(AccountProvider);
   const mounted = useMountedRef();
 
   const _download = async () => {
     if (account.exporting) return;
-    if (!account.canExport) {
-      UIHelpers.showSnackBar(DOWNLOAD_ON_WEB);
+    const done = await account.downloadFamilyExport(SHARE_TITLE);
+    if (!mounted.current) return;
+    if (done) {
+      UIHelpers.showSnackBar(DOWNLOADED);
       return;
     }
-    const done = await account.downloadFamilyExport();
-    if (!mounted.current) return;
-    if (done) UIHelpers.showSnackBar(DOWNLOADED);
-    else UIHelpers.showSnackBar(account.error ?? FAILED, true);
+    const status = account.exportFailureStatus;
+    UIHelpers.showSnackBar(account.error ?? (status == null ? FAILED : failedWithStatus(status)), true);
   };
 
   return (
