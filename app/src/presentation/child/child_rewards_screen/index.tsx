@@ -11,7 +11,7 @@ import { useStore } from '../../../data/providers/app_services';
 import { AuthProvider, RewardProvider } from '../../../data/providers/providers';
 import { AppText } from '../../../shared/widgets/app_text';
 import { useMountedRef } from '../../../shared/hooks/use_mounted_ref';
-import { ConfirmDialog } from '../../shared/rewards/confirm_dialog';
+import { ConfirmDialog } from '../../../shared/widgets/confirm_dialog';
 import { RewardListPage } from '../../shared/rewards/list_page';
 import { RewardTabs, type RewardTab } from '../../shared/rewards/reward_tabs';
 import { HistoryCard } from './history_card';

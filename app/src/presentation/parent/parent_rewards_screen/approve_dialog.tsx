@@ -7,7 +7,7 @@ import type { RewardRedemption } from '../../../data/models/models';
 import { AppModal } from '../../../shared/widgets/app_modal';
 import { AppText } from '../../../shared/widgets/app_text';
 import { KinnestTextField } from '../../../shared/widgets/kinnest_text_field';
-import { dialogStyles, FilledButton, TextButton } from '../../shared/rewards/confirm_dialog';
+import { dialogStyles, FilledButton, TextButton } from '../../../shared/widgets/confirm_dialog';
 
 const TITLE = 'Xử lý yêu cầu';
 

@@ -12,7 +12,7 @@ import { FamilyProvider, RewardProvider } from '../../../data/providers/provider
 import { AppText } from '../../../shared/widgets/app_text';
 import { BackButton } from '../../../shared/widgets/back_button';
 import { useMountedRef } from '../../../shared/hooks/use_mounted_ref';
-import { ConfirmDialog } from '../../shared/rewards/confirm_dialog';
+import { ConfirmDialog } from '../../../shared/widgets/confirm_dialog';
 import { RewardListPage } from '../../shared/rewards/list_page';
 import { RewardTabs, type RewardTab } from '../../shared/rewards/reward_tabs';
 import { ChildPicker } from '../child_picker';

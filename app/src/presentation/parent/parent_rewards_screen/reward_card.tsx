@@ -7,7 +7,7 @@ import type { Reward } from '../../../data/models/models';
 import { AppModal } from '../../../shared/widgets/app_modal';
 import { AppText } from '../../../shared/widgets/app_text';
 import { pointsLabel } from '../../../shared/widgets/points_badge';
-import { dialogStyles } from '../../shared/rewards/confirm_dialog';
+import { dialogStyles } from '../../../shared/widgets/confirm_dialog';
 
 const MENU = 'Tùy chọn';
 const DELETE = 'Từ chối / Xóa';

@@ -11,7 +11,7 @@ import { KinnestButton } from '../../../shared/widgets/kinnest_button';
 import { KinnestTextField } from '../../../shared/widgets/kinnest_text_field';
 import { fieldOfMessage } from '../../../core/utils/service_field';
 import { useServiceFieldErrors } from '../../auth/use_service_field_errors';
-import { dialogStyles, TextButton } from '../../shared/rewards/confirm_dialog';
+import { dialogStyles, TextButton } from '../../../shared/widgets/confirm_dialog';
 
 export const CREATE_TITLE = 'Thêm Phần Thưởng';
 const EDIT_TITLE = 'Sửa Phần Thưởng';

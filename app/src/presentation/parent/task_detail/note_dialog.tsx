@@ -1,10 +1,10 @@
 import { TEXT_LIMITS } from '@kinnest/contract/limits';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { AppTheme } from '../../../core/theme/app_theme';
 import { AppModal } from '../../../shared/widgets/app_modal';
 import { AppText } from '../../../shared/widgets/app_text';
+import { dialogStyles, TextButton } from '../../../shared/widgets/confirm_dialog';
 import { KinnestButton } from '../../../shared/widgets/kinnest_button';
 import { KinnestTextField } from '../../../shared/widgets/kinnest_text_field';
 
@@ -27,7 +27,7 @@ export function NoteDialog({
       onClose={() => onClose(null)}
       role="dialog"
       label={NOTE_DIALOG_TITLE}
-      frameStyle={styles.dialog}
+      frameStyle={dialogStyles.frame}
     >
       {/* A modal drops its content once closed, so each rejection starts from an empty note. */}
       <_NoteDialogBody onClose={onClose} />
@@ -39,8 +39,8 @@ function _NoteDialogBody({ onClose }: { onClose: (note: string | null) => void }
   const [note, setNote] = useState('');
   return (
     <>
-      <AppText style={styles.dialogTitle}>{NOTE_DIALOG_TITLE}</AppText>
-      <AppText style={styles.dialogText}>Con sẽ thấy lý do này để chụp ảnh lại đấy.</AppText>
+      <AppText style={dialogStyles.title}>{NOTE_DIALOG_TITLE}</AppText>
+      <AppText style={dialogStyles.text}>Con sẽ thấy lý do này để chụp ảnh lại đấy.</AppText>
       <KinnestTextField
         value={note}
         onChangeText={setNote}
@@ -49,15 +49,8 @@ function _NoteDialogBody({ onClose }: { onClose: (note: string | null) => void }
         maxLines={3}
         maxLength={TEXT_LIMITS.taskNote}
       />
-      <View style={styles.dialogActions}>
-        <Pressable
-          onPress={() => onClose(null)}
-          accessibilityRole="button"
-          accessibilityLabel={CANCEL}
-          style={styles.cancel}
-        >
-          <AppText style={styles.cancelText}>{CANCEL}</AppText>
-        </Pressable>
+      <View style={dialogStyles.actions}>
+        <TextButton label={CANCEL} onPress={() => onClose(null)} />
         <KinnestButton
           text={SEND_REJECTION}
           color={REJECT_RED}
@@ -69,23 +62,3 @@ function _NoteDialogBody({ onClose }: { onClose: (note: string | null) => void }
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: {
-    ...AppTheme.components.dialog,
-    width: '100%',
-    maxWidth: 420,
-    padding: AppTheme.spacing.xl,
-    gap: AppTheme.spacing.mdPlus,
-  },
-  dialogTitle: { ...AppTheme.text.headlineMedium },
-  dialogText: { ...AppTheme.text.bodyMedium },
-  dialogActions: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'flex-end',
-    gap: AppTheme.spacing.sm,
-  },
-  cancel: { paddingHorizontal: AppTheme.spacing.lg, paddingVertical: AppTheme.spacing.smPlus },
-  cancelText: { ...AppTheme.font(700), fontSize: 14, color: AppTheme.colors.muted },
-});

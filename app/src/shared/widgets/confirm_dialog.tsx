@@ -1,18 +1,22 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppTheme } from '../../../core/theme/app_theme';
-import { AppModal } from '../../../shared/widgets/app_modal';
-import { AppText } from '../../../shared/widgets/app_text';
+import { AppTheme } from '../../core/theme/app_theme';
+import { AppModal, type ModalRole } from './app_modal';
+import { AppText } from './app_text';
 
 const CANCEL = 'Hủy';
 
-/** A question with "Hủy" and one action; `onAnswer` gets true for the action, false otherwise. */
+/**
+ * A question with "Hủy" and one action; `onAnswer` gets true for the action, false otherwise (the back
+ * action and a tap outside included).
+ */
 export function ConfirmDialog({
   visible,
   title,
   text,
   action,
   actionColor = AppTheme.colors.primary,
+  role = 'dialog',
   onAnswer,
 }: {
   visible: boolean;
@@ -20,13 +24,15 @@ export function ConfirmDialog({
   text: string;
   action: string;
   actionColor?: string;
+  /** 'alertdialog' for a question about something that cannot be undone. */
+  role?: ModalRole;
   onAnswer: (confirmed: boolean) => void;
 }) {
   return (
     <AppModal
       visible={visible}
       onClose={() => onAnswer(false)}
-      role="dialog"
+      role={role}
       label={title}
       frameStyle={dialogStyles.frame}
     >
@@ -90,7 +96,7 @@ export function FilledButton({
   );
 }
 
-/** The frame, title, text and action row every reward dialog shares. */
+/** The frame, title, text and action row the app's small dialogs share. */
 export const dialogStyles = StyleSheet.create({
   frame: {
     ...AppTheme.components.dialog,
