@@ -1,6 +1,6 @@
 import type { TaskStatus } from '@kinnest/contract';
 import type { Queryable } from '../db/database.ts';
-import { pageOf, type ListKey, type Page } from './list_key.ts';
+import type { ListKey } from './list_key.ts';
 
 /** One task as stored, with its latest proof. */
 export type TaskRow = {
@@ -25,15 +25,14 @@ export type TaskRow = {
 /** Who looks: the family, and for a child its id (a parent sees every task of the family). */
 export type TaskViewer = { familyId: number; childId: number | null };
 
-// The deadline is written back exactly in the zone-less form the app sends it in. `from` names the rows as
-// `t`: the table itself, or a page of it already cut (see listVisibleTaskPage); `extra` adds columns.
-const taskSelect = (from: string, extra = '') => `
-  SELECT ${extra}t.id, t.family_id, t.title, t.description, t.points, t.status,
+// The deadline is written back exactly in the zone-less form the app sends it in.
+const TASK_SELECT = `
+  SELECT t.id, t.family_id, t.title, t.description, t.points, t.status,
          to_char(t.due_date, 'YYYY-MM-DD"T"HH24:MI:SS.MS') AS due_date,
          t.created_at, t.assigned_to_user_id, t.created_by_user_id, t.rejection_note,
          p.id AS proof_id, p.photo_url AS proof_photo_url, p.note AS proof_note,
          p.submitted_at AS proof_submitted_at, p.child_user_id AS proof_child_user_id
-    FROM ${from}
+    FROM tasks t
     LEFT JOIN LATERAL (
       SELECT id, photo_url, note, submitted_at, child_user_id
         FROM task_proofs
@@ -41,8 +40,6 @@ const taskSelect = (from: string, extra = '') => `
        ORDER BY submitted_at DESC, id DESC
        LIMIT 1
     ) p ON true`;
-
-const TASK_SELECT = taskSelect('tasks t');
 
 /**
  * Tasks the viewer may see: a parent every task of the family, a child its own tasks and those open
@@ -61,31 +58,75 @@ export type TaskPageQuery = {
 };
 
 /**
- * Newest created first, ties by id, one page. The row comparison walks the (family, created_at, id) index
- * from the key on, so a page costs the same however long the family's history is.
+ * One page as the database writes it, the uploads' addresses not yet signed: the tasks' JSON, in which a member
+ * is only an id (`assignedTo`, `createdBy`, `proof.child`), the JSON of the members those ids name, and where
+ * the next page starts.
  */
-export async function listVisibleTaskPage(
+export type TaskPageJson = { tasks: string; members: string; next: ListKey | null };
+
+// Millisecond instants in UTC, as Date.prototype.toISOString writes them (MS truncates the microseconds).
+const instantText = (column: string) =>
+  `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
+
+/**
+ * Newest created first, ties by id, one page, and the members its tasks name, in one statement that writes the
+ * JSON itself: the embedded database hands over one text far faster than the rows and columns of fifty tasks,
+ * and a second statement for the members costs as much again. Each member is written once for the page, not
+ * once for every task that names it. The row comparison walks the (family, created_at, id) index from the key
+ * on, so a page costs the same however long the family's history is.
+ */
+export async function listVisibleTaskPageJson(
   db: Queryable,
   viewer: TaskViewer,
   query: TaskPageQuery,
-): Promise<Page<TaskRow>> {
-  // The page is cut from the tasks alone before the latest proofs are joined: the embedded database keeps
-  // no statistics until it is analysed, and with none the planner would join every task of a long history
-  // and only then sort and cut.
-  const rows = await db.query<TaskRow & { created_micros: string }>(
-    `${taskSelect(
-      `(
-       SELECT * FROM tasks t
-        WHERE ${VISIBLE_TO_VIEWER}
-          AND ($3::text[] IS NULL OR t.status = ANY($3::text[]))
-          AND ($4::integer IS NULL OR t.assigned_to_user_id = $4::integer)
-          AND ($5::bigint IS NULL OR (t.created_at, t.id) <
-               (timestamptz 'epoch' + $5::bigint * interval '1 microsecond', $6::integer))
-        ORDER BY t.created_at DESC, t.id DESC
-        LIMIT $7) t`,
-      '(extract(epoch FROM t.created_at) * 1000000)::bigint::text AS created_micros, ',
-    )}
-      ORDER BY t.created_at DESC, t.id DESC`,
+): Promise<TaskPageJson> {
+  // The page is cut from the tasks alone before the latest proofs are looked up: the embedded database keeps
+  // no statistics until it is analysed, and with none the planner would join every task of a long history and
+  // only then sort and cut. One row beyond the limit is read to tell whether more follow; it is left out of
+  // the tasks' JSON.
+  const [row] = await db.query<{
+    tasks: string;
+    members: string;
+    rows: number;
+    next_micros: string | null;
+    next_id: number | null;
+  }>(
+    `WITH page AS MATERIALIZED (
+       SELECT t.*, row_number() OVER (ORDER BY t.created_at DESC, t.id DESC) AS n,
+              (SELECT json_build_object('id', p.id, 'photoUrl', coalesce(p.photo_url, ''), 'note', p.note,
+                        'submittedAt', ${instantText('coalesce(p.submitted_at, t.created_at)')},
+                        'child', p.child_user_id)
+                 FROM task_proofs p
+                WHERE p.task_id = t.id
+                ORDER BY p.submitted_at DESC, p.id DESC
+                LIMIT 1) AS proof
+         FROM (SELECT * FROM tasks t
+                WHERE ${VISIBLE_TO_VIEWER}
+                  AND ($3::text[] IS NULL OR t.status = ANY($3::text[]))
+                  AND ($4::integer IS NULL OR t.assigned_to_user_id = $4::integer)
+                  AND ($5::bigint IS NULL OR (t.created_at, t.id) <
+                       (timestamptz 'epoch' + $5::bigint * interval '1 microsecond', $6::integer))
+                ORDER BY t.created_at DESC, t.id DESC
+                LIMIT $7::integer + 1) t
+     )
+     SELECT coalesce(json_agg(json_build_object(
+              'id', t.id, 'title', t.title, 'description', t.description, 'points', t.points,
+              'status', t.status, 'dueDate', to_char(t.due_date, 'YYYY-MM-DD"T"HH24:MI:SS.MS'),
+              'createdAt', ${instantText('t.created_at')},
+              'assignedTo', t.assigned_to_user_id, 'createdBy', t.created_by_user_id,
+              'proof', t.proof, 'rejectionNote', t.rejection_note) ORDER BY t.n) FILTER (WHERE t.n <= $7),
+              '[]')::text AS tasks,
+            count(*)::integer AS rows,
+            min((extract(epoch FROM t.created_at) * 1000000)::bigint::text) FILTER (WHERE t.n = $7) AS next_micros,
+            min(t.id) FILTER (WHERE t.n = $7) AS next_id,
+            (SELECT coalesce(json_agg(json_build_object('id', u.id, 'name', u.name, 'role', u.role,
+                                                        'avatar', u.avatar)), '[]')::text
+               FROM users u
+              WHERE u.id = ANY(ARRAY(SELECT assigned_to_user_id FROM page WHERE n <= $7
+                                     UNION ALL SELECT created_by_user_id FROM page WHERE n <= $7
+                                     UNION ALL SELECT (proof->>'child')::integer FROM page WHERE n <= $7))
+            ) AS members
+       FROM page t`,
     [
       viewer.familyId,
       viewer.childId,
@@ -93,10 +134,14 @@ export async function listVisibleTaskPage(
       query.assignedTo,
       query.after?.micros ?? null,
       query.after?.id ?? null,
-      query.limit + 1,
+      query.limit,
     ],
   );
-  return pageOf(rows, query.limit);
+  const next =
+    row!.rows > query.limit && row!.next_micros !== null && row!.next_id !== null
+      ? { micros: row!.next_micros, id: row!.next_id }
+      : null;
+  return { tasks: row!.tasks, members: row!.members, next };
 }
 
 export async function findVisibleTask(

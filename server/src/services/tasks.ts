@@ -1,8 +1,8 @@
-import type { Task, TaskMember, TaskStatus } from '@kinnest/contract';
+import type { Task, TaskMember, TaskProof, TaskStatus } from '@kinnest/contract';
 import type { Queryable } from '../db/database.ts';
 import {
   findVisibleTask as findVisibleTaskRow,
-  listVisibleTaskPage as listVisibleTaskRowPage,
+  listVisibleTaskPageJson,
   type TaskPageQuery,
   type TaskRow,
   type TaskViewer,
@@ -10,7 +10,7 @@ import {
 import type { ListKey, Page } from '../repositories/list_key.ts';
 import { findUsers } from '../repositories/users.ts';
 import type { SessionUser } from './sessions.ts';
-import { signedPhotoAddresses } from './signed_urls.ts';
+import { signedPhotoAddresses, signedUploadAddress } from './signed_urls.ts';
 import { toUserJson } from './users.ts';
 
 export type { TaskRow, TaskStatus };
@@ -39,14 +39,41 @@ export function viewerOf(user: FamilyUser): TaskViewer {
 
 export type { ListKey, TaskPageQuery };
 
-/** One page of the tasks the user may see, newest created first. */
+/** A task as the page's statement writes it: each member by id, the uploads not yet signed. */
+type TaskWithMemberIds = Omit<Task, 'assignedTo' | 'createdBy' | 'proof'> & {
+  assignedTo: number | null;
+  createdBy: number | null;
+  proof: (Omit<TaskProof, 'child'> & { child: number | null }) | null;
+};
+
+/**
+ * One page of the tasks the user may see, newest created first. The database writes the page's JSON and its
+ * members' once; here each member's avatar is signed once and the member put in every task that names it.
+ */
 export async function listVisibleTaskPage(
   db: Queryable,
   user: FamilyUser,
   query: TaskPageQuery,
 ): Promise<Page<Task>> {
-  const page = await listVisibleTaskRowPage(db, viewerOf(user), query);
-  return { items: await toTaskJsonList(db, page.items), next: page.next };
+  const page = await listVisibleTaskPageJson(db, viewerOf(user), query);
+  const members = new Map<number, TaskMember>();
+  for (const member of JSON.parse(page.members) as TaskMember[]) {
+    if (member.avatar !== null) member.avatar = signedUploadAddress(member.avatar);
+    members.set(member.id, member);
+  }
+  // An id whose account is gone names no one, as a missing assignee does.
+  const member = (id: number | null): TaskMember | null => (id === null ? null : (members.get(id) ?? null));
+  const items = (JSON.parse(page.tasks) as TaskWithMemberIds[]).map((task): Task => ({
+    ...task,
+    assignedTo: member(task.assignedTo),
+    createdBy: member(task.createdBy),
+    proof: task.proof && {
+      ...task.proof,
+      photoUrl: signedPhotoAddresses(task.proof.photoUrl),
+      child: member(task.proof.child),
+    },
+  }));
+  return { items, next: page.next };
 }
 
 export function findVisibleTask(db: Queryable, user: FamilyUser, taskId: number): Promise<TaskRow | null> {
