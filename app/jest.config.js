@@ -7,8 +7,17 @@
 const ESM_ONLY_PACKAGES = ['typebox'];
 const PRESET_JS_PATTERN = '\\.[jt]sx?$';
 
+// Metro resolves import() itself (a file of its own on web, the one bundle on the phone); under Jest the
+// preset's CommonJS transform turns it into a require only with this plugin beside it, and Node refuses
+// import() in Jest's module sandbox.
+function withDynamicImport([transformer, options]) {
+  const plugins = [...(options.plugins ?? []), require.resolve('@babel/plugin-transform-dynamic-import')];
+  return [transformer, { ...options, plugins }];
+}
+
 function project(displayName, presetName, testMatch) {
   const preset = require(`jest-expo/${presetName}/jest-preset`);
+  const presetTransform = preset.transform[PRESET_JS_PATTERN];
   return {
     rootDir: __dirname,
     displayName,
@@ -16,7 +25,7 @@ function project(displayName, presetName, testMatch) {
     testMatch,
     clearMocks: true,
     setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-    transform: { '\\.mjs$': preset.transform[PRESET_JS_PATTERN] },
+    transform: { '\\.mjs$': presetTransform, [PRESET_JS_PATTERN]: withDynamicImport(presetTransform) },
     // A project's list replaces the preset's, so the preset's patterns are kept with the packages added.
     transformIgnorePatterns: preset.transformIgnorePatterns.map((pattern) =>
       pattern.replace('/node_modules/(?!(', `/node_modules/(?!(${ESM_ONLY_PACKAGES.join('|')}|`),

@@ -1,5 +1,3 @@
-import { HubConnectionBuilder, LogLevel } from '@microsoft/signalr';
-
 import { failureText, MessageFailure } from '../../core/failures';
 import { debugLog } from '../../core/utils/debug_log';
 import { decimalText, ShoppingItem, ShoppingList } from '../models/shopping_model';
@@ -7,12 +5,7 @@ import { ChangeNotifier } from '../providers/change_notifier';
 import { LatestLoad } from '../providers/latest_load';
 import type { ApiService } from './api_service';
 import { HubKeeper } from './hub_keeper';
-import {
-  HUB_REQUEST_TIMEOUT_MS,
-  RECONNECT_DELAYS_MS,
-  type AccessTokenSupplier,
-  type LiveConnection,
-} from './live_connection';
+import { connectHub, type AccessTokenSupplier, type LiveConnection } from './live_connection';
 
 export const SHOPPING_HUB_PATH = '/shoppingHub';
 export const SHOPPING_HUB_EVENTS = {
@@ -54,13 +47,8 @@ export interface ShoppingHubConnection extends LiveConnection {
 
 export type ShoppingHubFactory = (url: string, accessToken: AccessTokenSupplier) => ShoppingHubConnection;
 
-export const connectShoppingHub: ShoppingHubFactory = (url, accessToken) =>
-  new HubConnectionBuilder()
-    // The log stays at warnings: its informational lines carry the address, which holds the token in a browser.
-    .withUrl(url, { accessTokenFactory: accessToken, timeout: HUB_REQUEST_TIMEOUT_MS })
-    .withAutomaticReconnect([...RECONNECT_DELAYS_MS])
-    .configureLogging(LogLevel.Warning)
-    .build();
+// The SignalR client comes with the first start, outside the web app's first download (see live_connection).
+export const connectShoppingHub: ShoppingHubFactory = connectHub;
 
 /** How the store reaches the network; tests put a scripted transport or hub in place. */
 export interface ShoppingTransport {
