@@ -6,7 +6,13 @@ import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
 import Fastify from 'fastify';
 import { Hub } from '../src/hubs/hub.ts';
-import { RECORD_SEPARATOR, RecordReader, parseHandshakeRequest } from '../src/hubs/protocol.ts';
+import {
+  RECORD_SEPARATOR,
+  RecordReader,
+  invocationFrame,
+  parseHandshakeRequest,
+  personalFrames,
+} from '../src/hubs/protocol.ts';
 import type { ConnectionOwner, HubTimings } from '../src/hubs/client_connection.ts';
 import { MAX_CONNECTIONS_PER_USER } from '../src/hubs/hub.ts';
 import { SessionWatch, type SessionOwners } from '../src/hubs/session_ends.ts';
@@ -26,6 +32,23 @@ test('records are cut at the separator, whatever the frames', () => {
   assert.deepEqual(reader.push(':2}' + RS + '{"c":3}' + RS), ['{"b":2}', '{"c":3}']);
   assert.deepEqual(reader.push(''), []);
   assert.throws(() => reader.push('x'.repeat(101)), /too large/);
+});
+
+test('a personal frame is, byte for byte, the invocation of the shared part with the value first', () => {
+  const cases: [string, Record<string, unknown>, number | string][] = [
+    ['a notice', { title: 'Nhiệm vụ mới', body: 'Bạn được giao "Rửa bát" (+5 điểm).\n\u2028' }, 41],
+    ['nothing shared', {}, 7],
+    ['the key shared too: the value wins', { id: 1, title: 'x' }, 2],
+    ['a text value, nested braces', { n: null, list: [1, { a: '}' }] }, 'a"b'],
+  ];
+  for (const [name, shared, value] of cases) {
+    const rest = Object.fromEntries(Object.entries(shared).filter(([key]) => key !== 'id'));
+    assert.equal(
+      personalFrames('ReceiveNotification', 'id', shared)(value),
+      invocationFrame('ReceiveNotification', [{ id: value, ...rest }]),
+      name,
+    );
+  }
 });
 
 test('handshake requests', async (t) => {

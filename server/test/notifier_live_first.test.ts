@@ -36,8 +36,9 @@ test('many copies go out live before they are stored, and are stored right after
     storeFirstUpTo: 0,
   });
   const live = hubClient(`${service.url}/notificationHub`, child.token);
-  await live.connection.start();
-  t.after(() => live.connection.stop());
+  const parentLive = hubClient(`${service.url}/notificationHub`, parent.token);
+  await Promise.all([live.connection.start(), parentLive.connection.start()]);
+  t.after(() => Promise.all([live.connection.stop(), parentLive.connection.stop()]));
 
   await notifier.notify([child.user.id, parent.user.id], {
     title: 'Việc mới',
@@ -48,6 +49,10 @@ test('many copies go out live before they are stored, and are stored right after
   const [event] = await live.waitFor(1);
   const { id } = event!.args[0] as { id: number };
   assert.equal(typeof id, 'number', 'the live notice carries the id its copy will have');
+  const [parentEvent] = await parentLive.waitFor(1);
+  const parentId = (parentEvent!.args[0] as { id: number }).id;
+  assert.deepEqual(parentEvent!.args, [{ id: parentId, title: 'Việc mới', body: 'Quét sân' }]);
+  assert.notEqual(parentId, id, 'each member hears of their own copy');
   assert.deepEqual(await storedFor(service.db, 77), [], 'sent before anything was stored');
 
   // Copies written meanwhile draw their ids from the same sequence, past the reserved ones.
@@ -64,6 +69,10 @@ test('many copies go out live before they are stored, and are stored right after
   assert.deepEqual(
     stored.map((row) => row.user_id).sort((a, b) => a - b),
     [child.user.id, child.user.id, parent.user.id].sort((a, b) => a - b),
+  );
+  assert.deepEqual(
+    stored.filter((row) => row.user_id === parent.user.id).map((row) => row.id),
+    [parentId],
   );
   const list = await api(service, 'GET', '/Notifications', { token: child.token });
   assert.deepEqual(
@@ -95,34 +104,50 @@ const noServer = process.env.KINNEST_TEST_PG_URL
   ? false
   : 'KINNEST_TEST_PG_URL is not set: no NOTIFY to count';
 
-test('events published together cross instances as one NOTIFY, in order', { skip: noServer }, async (t) => {
-  const service = await startTestService();
-  t.after(() => service.close());
-  let notifies = 0;
-  const db: Database = {
-    ...service.db,
-    notify(channel, payload) {
-      notifies += 1;
-      return service.db.notify(channel, payload);
-    },
-  };
-  const delivered: HubEvent[] = [];
-  const fanout = await createFanout(db, (event) => delivered.push(event), service.app.log);
-  t.after(() => fanout.close());
-  const event = (n: number): HubEvent => ({
-    hub: 'notification',
-    target: { users: [n] },
-    method: 'ReceiveNotification',
-    args: [{ id: n, title: 'Thông báo dài '.repeat(5), body: 'Nội dung '.repeat(5) }],
-  });
+test(
+  'events published together: delivered here at once, to the other instances as one NOTIFY, in order, once',
+  { skip: noServer },
+  async (t) => {
+    const service = await startTestService();
+    t.after(() => service.close());
+    let notifies = 0;
+    let parkedReads = 0;
+    const db: Database = {
+      ...service.db,
+      notify(channel, payload) {
+        notifies += 1;
+        return service.db.notify(channel, payload);
+      },
+      query<T>(text: string, params?: unknown[]) {
+        if (text.includes('SELECT payload FROM hub_messages')) parkedReads += 1;
+        return service.db.query<T>(text, params);
+      },
+    };
+    const here: HubEvent[] = [];
+    const there: HubEvent[] = [];
+    const fanout = await createFanout(db, (event) => here.push(event), service.app.log);
+    t.after(() => fanout.close());
+    // Another instance on the same server: its LISTEN hears what the first one sends.
+    const other = await createFanout(service.db, (event) => there.push(event), service.app.log);
+    t.after(() => other.close());
+    const event = (n: number): HubEvent => ({
+      hub: 'notification',
+      target: { users: [n] },
+      method: 'ReceiveNotification',
+      args: [{ id: n, title: 'Thông báo dài '.repeat(5), body: 'Nội dung '.repeat(5) }],
+    });
 
-  // Far past one NOTIFY payload together, so the batch is parked and read back.
-  await Promise.all(Array.from({ length: 300 }, (_, n) => fanout.publish(event(n))));
-  await fanout.publish(event(300));
-  for (let i = 0; i < 100 && delivered.length < 301; i += 1) await new Promise((r) => setTimeout(r, 20));
-  assert.deepEqual(
-    delivered,
-    Array.from({ length: 301 }, (_, n) => event(n)),
-  );
-  assert.equal(notifies, 2);
-});
+    // Far past one NOTIFY payload together, so the batch is parked and read back.
+    const published = Promise.all(Array.from({ length: 300 }, (_, n) => fanout.publish(event(n))));
+    assert.equal(here.length, 300, 'delivered here before any round trip');
+    await published;
+    await fanout.publish(event(300));
+    for (let i = 0; i < 100 && there.length < 301; i += 1) await new Promise((r) => setTimeout(r, 20));
+    await new Promise((r) => setTimeout(r, 100));
+    const expected = Array.from({ length: 301 }, (_, n) => event(n));
+    assert.deepEqual(there, expected);
+    assert.deepEqual(here, expected, 'the echo of its own batches is not delivered again');
+    assert.equal(notifies, 2);
+    assert.equal(parkedReads, 0, 'its own parked batch is not read back');
+  },
+);

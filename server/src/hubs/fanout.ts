@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/database.ts';
 import { parkHubMessage, readHubMessage } from '../repositories/hub_messages.ts';
@@ -30,30 +31,49 @@ function localFanout(deliver: Deliver): Fanout {
 }
 
 /**
- * Events published in the same turn of the event loop (a notice to each member of a family of a thousand)
- * travel as one batch: one NOTIFY, or one parked row, instead of one a member. A batch is the events' JSON
- * texts one a line; JSON text never holds a raw line break, and a batch of one is a single event as before.
+ * Events published in the same turn of the event loop (the shopping list's changes of one request, a notice
+ * and a refresh) travel as one batch: one NOTIFY, or one parked row, instead of one each. A batch is the
+ * sending instance's mark and then the events' JSON texts, one a line; JSON text never holds a raw line break.
  */
 const BATCH_SEPARATOR = '\n';
 
+const MAX_OWN_PARKED = 1000;
+
+/** Begins a batch: who sent it, in a line that is no event (an instance reading only events skips it). */
+const ORIGIN_MARK = '@';
+
 /**
- * Several instances may share the server: every event goes out as NOTIFY, and each
- * instance (the sender too) delivers what its LISTEN receives to its own connections,
- * so that an event is delivered exactly once per connection.
+ * Several instances may share the server. The sender delivers to its own connections at once, before any
+ * round trip to the database, and every event also goes out as NOTIFY for the others; each instance
+ * delivers what its LISTEN receives from another to its own connections, and passes over the echo of its
+ * own batches, so that an event is delivered exactly once per connection.
  */
 async function postgresFanout(db: Database, deliver: Deliver, log: FastifyBaseLogger): Promise<Fanout> {
+  const origin = `${ORIGIN_MARK}${randomBytes(12).toString('base64url')}`;
+  const ownBatch = origin + BATCH_SEPARATOR;
+  // The batches this instance parked, known by their row only: their echo is passed over unread. An echo
+  // lost (the listening connection down for a moment) would leave its row here, hence the bound.
+  const ownParked = new Set<number>();
+  const parkedByMe = (id: number) => {
+    ownParked.add(id);
+    if (ownParked.size > MAX_OWN_PARKED) ownParked.delete(ownParked.values().next().value!);
+  };
   const receive = async (payload: string): Promise<void> => {
     const ref = /^#(\d+)$/.exec(payload);
     let text = payload;
     if (ref) {
-      const parked = await readHubMessage(db, Number(ref[1]));
+      const id = Number(ref[1]);
+      if (ownParked.delete(id)) return;
+      const parked = await readHubMessage(db, id);
       if (parked === null) {
         log.warn('hub event expired before it was read');
         return;
       }
       text = parked;
     }
+    if (text.startsWith(ownBatch)) return;
     for (const line of text.split(BATCH_SEPARATOR)) {
+      if (line.startsWith(ORIGIN_MARK)) continue;
       const event = parseHubEvent(line);
       if (event) {
         deliver(event);
@@ -76,13 +96,20 @@ async function postgresFanout(db: Database, deliver: Deliver, log: FastifyBaseLo
       await db.notify(HUB_CHANNEL, text);
       return;
     }
-    await db.notify(HUB_CHANNEL, `#${await parkHubMessage(db, text)}`);
+    const id = await parkHubMessage(db, text);
+    parkedByMe(Number(id));
+    try {
+      await db.notify(HUB_CHANNEL, `#${id}`);
+    } catch (error) {
+      ownParked.delete(Number(id));
+      throw error;
+    }
   };
   // Batches leave one after another, so that they arrive in the order they were published.
   let sending = Promise.resolve();
   let batch: { texts: string[]; sent: Promise<void> } | null = null;
   const startBatch = () => {
-    const texts: string[] = [];
+    const texts = [origin];
     const sent = new Promise<void>((resolve, reject) =>
       queueMicrotask(() => {
         batch = null;
@@ -95,6 +122,11 @@ async function postgresFanout(db: Database, deliver: Deliver, log: FastifyBaseLo
   };
   return {
     publish(event) {
+      try {
+        deliver(event);
+      } catch (error) {
+        log.error({ err: error }, 'hub event not delivered here');
+      }
       batch ??= startBatch();
       batch.texts.push(JSON.stringify(event));
       return batch.sent;

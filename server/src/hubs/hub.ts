@@ -2,7 +2,7 @@ import type { WebSocket } from 'ws';
 import type { FastifyBaseLogger } from 'fastify';
 import { ClientConnection, type ConnectionOwner, type HubTimings } from './client_connection.ts';
 import { HubRegistry } from './registry.ts';
-import { invocationFrame } from './protocol.ts';
+import { invocationFrame, personalFrames } from './protocol.ts';
 import type { HubName, HubTarget } from './hub_event.ts';
 import { sessionKey } from '../services/sessions.ts';
 
@@ -50,14 +50,33 @@ export class Hub {
   }
 
   deliver(target: HubTarget, method: string, args: unknown[]): void {
-    const connections =
-      'users' in target ? this.#registry.ofUsers(target.users) : this.#registry.ofFamily(target.family);
-    if (connections.length === 0) {
+    // Encoded once, on the first connection found, and the same text written to every one.
+    let text: string | null = null;
+    const sendTo = (connections: ReadonlySet<ClientConnection> | undefined) => {
+      if (!connections) return;
+      for (const connection of connections) {
+        text ??= invocationFrame(method, args);
+        connection.sendFrame(text);
+      }
+    };
+    if ('family' in target) {
+      sendTo(this.#registry.ofFamily(target.family));
       return;
     }
-    const text = invocationFrame(method, args);
-    for (const connection of connections) {
-      connection.sendFrame(text);
+    // A user named twice hears it once.
+    const users = target.users.length === 1 ? target.users : new Set(target.users);
+    for (const userId of users) sendTo(this.#registry.ofUser(userId));
+  }
+
+  /** Each user their own `{ [key]: value, ...shared }`; see `PersonalEvent`. */
+  deliverEach(method: string, key: string, shared: Record<string, unknown>, each: [number, number][]): void {
+    let frameOf: ((value: number) => string) | null = null;
+    for (const [userId, value] of each) {
+      const connections = this.#registry.ofUser(userId);
+      if (!connections) continue;
+      frameOf ??= personalFrames(method, key, shared);
+      const text = frameOf(value);
+      for (const connection of connections) connection.sendFrame(text);
     }
   }
 

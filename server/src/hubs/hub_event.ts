@@ -8,11 +8,38 @@ export const HUB_NAMES = Object.keys(HUB_PATHS) as HubName[];
 export type HubTarget = { users: number[] } | { family: number };
 
 /** One server event for the connections of one hub, wherever they are open. */
-export type HubEvent = { hub: HubName; target: HubTarget; method: string; args: unknown[] };
+export type SharedEvent = { hub: HubName; target: HubTarget; method: string; args: unknown[] };
+
+/**
+ * One event a user, told apart by one field of its single argument: each `[userId, value]` of `each` gets
+ * `{ [key]: value, ...shared }`. A notice to a family of a thousand is one of these, not a thousand events.
+ */
+export type PersonalEvent = {
+  hub: HubName;
+  method: string;
+  key: string;
+  shared: Record<string, unknown>;
+  each: [number, number][];
+};
+
+export type HubEvent = SharedEvent | PersonalEvent;
 
 function isIdList(value: unknown): value is number[] {
   return Array.isArray(value) && value.every((id) => Number.isInteger(id));
 }
+
+function isPairList(value: unknown): value is [number, number][] {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      (pair) =>
+        Array.isArray(pair) && pair.length === 2 && Number.isInteger(pair[0]) && Number.isFinite(pair[1]),
+    )
+  );
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Reads an event that crossed from another instance; anything else is rejected. */
 export function parseHubEvent(text: string): HubEvent | null {
@@ -22,22 +49,26 @@ export function parseHubEvent(text: string): HubEvent | null {
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null) {
+  if (!isObject(value)) {
     return null;
   }
-  const { hub, target, method, args } = value as Record<string, unknown>;
-  if (!HUB_NAMES.includes(hub as HubName) || typeof method !== 'string' || !Array.isArray(args)) {
+  const { hub, target, method, args, key, shared, each } = value;
+  if (!HUB_NAMES.includes(hub as HubName) || typeof method !== 'string') {
     return null;
   }
-  if (typeof target !== 'object' || target === null) {
+  const name = hub as HubName;
+  if (typeof key === 'string' && isObject(shared) && isPairList(each)) {
+    return { hub: name, method, key, shared, each };
+  }
+  if (!Array.isArray(args) || !isObject(target)) {
     return null;
   }
-  const { users, family } = target as Record<string, unknown>;
+  const { users, family } = target;
   if (isIdList(users)) {
-    return { hub: hub as HubName, target: { users }, method, args };
+    return { hub: name, target: { users }, method, args };
   }
   if (Number.isInteger(family)) {
-    return { hub: hub as HubName, target: { family: family as number }, method, args };
+    return { hub: name, target: { family: family as number }, method, args };
   }
   return null;
 }

@@ -5,7 +5,7 @@ import type { LiveChannel, LiveChannels } from '../services/live_channel.ts';
 import { findSessionOwnersByKey, findSessionUser } from '../services/sessions.ts';
 import { createFanout } from './fanout.ts';
 import { Hub, type SessionLookup } from './hub.ts';
-import { HUB_NAMES, HUB_PATHS, type HubName, type HubTarget } from './hub_event.ts';
+import { HUB_NAMES, HUB_PATHS, type HubEvent, type HubName } from './hub_event.ts';
 import { registerNegotiate } from './negotiate.ts';
 import { createSessionEnds, SessionWatch } from './session_ends.ts';
 import { createUpgradeHandler } from './upgrade.ts';
@@ -51,26 +51,36 @@ export async function registerHubs(app: FastifyInstance, options: HubsOptions = 
   };
   const fanout = await createFanout(
     app.db,
-    (event) => hubs.get(event.hub)?.deliver(event.target, event.method, event.args),
+    (event) => {
+      const hub = hubs.get(event.hub);
+      if (!hub) return;
+      if ('each' in event) hub.deliverEach(event.method, event.key, event.shared, event.each);
+      else hub.deliver(event.target, event.method, event.args);
+    },
     log,
   );
 
-  const publish = async (hub: HubName, target: HubTarget, method: string, args: unknown[]): Promise<void> => {
+  const publish = async (event: HubEvent): Promise<void> => {
     try {
-      await fanout.publish({ hub, target, method, args });
+      await fanout.publish(event);
     } catch (error) {
-      log.error({ err: error, method }, 'hub event not sent');
+      log.error({ err: error, method: event.method }, 'hub event not sent');
     }
   };
   const clientsOf = (hub: HubName): HubClients => ({
     async sendToUsers(userIds, method, args) {
       const users = [...new Set(userIds)];
       if (users.length > 0) {
-        await publish(hub, { users }, method, args);
+        await publish({ hub, target: { users }, method, args });
       }
     },
     async sendToFamily(familyId, method, args) {
-      await publish(hub, { family: familyId }, method, args);
+      await publish({ hub, target: { family: familyId }, method, args });
+    },
+    async sendToEach(method, key, shared, values) {
+      if (values.size > 0) {
+        await publish({ hub, method, key, shared, each: [...values] });
+      }
     },
   });
   const sessionEnds = await createSessionEnds(

@@ -26,6 +26,25 @@ export function invocationFrame(target: string, args: unknown[]): string {
   return frame({ type: MessageType.Invocation, target, arguments: args });
 }
 
+/**
+ * The invocations of one method whose single argument is the same object but for one field, a value a
+ * recipient (the id of each user's own copy of a notice): the rest is encoded once, and each frame is the
+ * value spliced between two ready texts. Each frame reads as `invocationFrame(target, [{ [key]: value,
+ * ...shared }])` would write it.
+ */
+export function personalFrames(
+  target: string,
+  key: string,
+  shared: Record<string, unknown>,
+): (value: number | string) => string {
+  const rest = { ...shared };
+  delete rest[key];
+  const restText = JSON.stringify(rest);
+  const head = `{"type":${MessageType.Invocation},"target":${JSON.stringify(target)},"arguments":[{${JSON.stringify(key)}:`;
+  const tail = `${restText === '{}' ? '' : `,${restText.slice(1, -1)}`}}]}${RECORD_SEPARATOR}`;
+  return (value) => head + JSON.stringify(value) + tail;
+}
+
 export const PING_FRAME = frame({ type: MessageType.Ping });
 
 export function closeFrame(error: string | undefined, allowReconnect: boolean): string {

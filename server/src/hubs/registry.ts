@@ -35,15 +35,15 @@ export class HubRegistry {
     }
   }
 
-  ofUsers(userIds: Iterable<number>): ClientConnection[] {
-    const found: ClientConnection[] = [];
-    for (const userId of new Set(userIds)) {
-      found.push(...(this.#byUser.get(userId) ?? []));
-    }
-    return found;
+  /**
+   * The user's open connections, the registry's own set: a send that drops a slow client removes it from
+   * the set being walked, which a Set allows.
+   */
+  ofUser(userId: number): ReadonlySet<ClientConnection> | undefined {
+    return this.#byUser.get(userId);
   }
 
-  ofFamily(familyId: number): ClientConnection[] {
-    return [...(this.#byFamily.get(familyId) ?? [])];
+  ofFamily(familyId: number): ReadonlySet<ClientConnection> | undefined {
+    return this.#byFamily.get(familyId);
   }
 }

@@ -6,6 +6,16 @@
 export interface LiveChannel {
   sendToUsers(userIds: number[], method: string, args: unknown[]): Promise<void>;
   sendToFamily(familyId: number, method: string, args: unknown[]): Promise<void>;
+  /**
+   * To each user of `values` an event whose one argument is `{ [key]: their value, ...shared }` (a notice
+   * with the id of each user's own copy): one event for them all, encoded once but for the value.
+   */
+  sendToEach(
+    method: string,
+    key: string,
+    shared: Record<string, unknown>,
+    values: ReadonlyMap<number, number>,
+  ): Promise<void>;
 }
 
 /**

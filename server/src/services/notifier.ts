@@ -4,10 +4,10 @@ import type { Database } from '../db/database.ts';
 import {
   insertNotifications,
   insertReservedNotifications,
-  reserveNotificationIds,
   type NewNotification,
 } from '../repositories/notifications.ts';
 import type { LiveChannel } from './live_channel.ts';
+import { NotificationIdPool } from './notification_ids.ts';
 import { openPushSender, pushToUsers, type PushSender } from './push/index.ts';
 
 export type NotificationInput = {
@@ -51,7 +51,8 @@ type NotifierDeps = {
 /**
  * A few copies cost one short INSERT, no more than reserving their ids would, and stored before the send
  * they are there for whoever reads the list on hearing of them. Many copies (a family of a thousand) are a
- * long INSERT: their ids are reserved, the send goes first, and the rows follow.
+ * long INSERT: their ids come from a pool reserved ahead (`NotificationIdPool`), the send goes first, and
+ * the rows follow.
  */
 const STORE_FIRST_UP_TO = 50;
 
@@ -77,12 +78,12 @@ async function storeNow(
 
 /** The id each user's copy will be stored under; empty when none could be had (the copies get theirs). */
 async function reserveIds(
-  db: Database,
+  pool: NotificationIdPool,
   users: number[],
   log: FastifyBaseLogger,
 ): Promise<Map<number, number>> {
   try {
-    const ids = await reserveNotificationIds(db, users.length, !db.shared);
+    const ids = await pool.take(users.length);
     return new Map(users.map((user, i) => [user, ids[i]!]));
   } catch (error) {
     log.error({ err: error }, 'notification ids not reserved');
@@ -138,6 +139,7 @@ export function createNotifier({
   log,
   storeFirstUpTo = STORE_FIRST_UP_TO,
 }: NotifierDeps): Notifier {
+  const pool = new NotificationIdPool(db);
   const pending = new Set<Promise<void>>();
   const inBackground = (work: Promise<void>) => {
     const running = work.finally(() => pending.delete(running));
@@ -170,16 +172,14 @@ export function createNotifier({
         return;
       }
       const storeFirst = users.length <= storeFirstUpTo;
-      const ids = storeFirst ? await storeNow(db, users, n, log) : await reserveIds(db, users, log);
-      // Each user's copy has its own id, so each user gets an event of their own; without one it goes bare.
-      await Promise.all(
-        users.map((user) => {
-          const id = ids.get(user);
-          const payload: LiveNotification =
-            id === undefined ? { title: n.title, body: n.body } : { id, title: n.title, body: n.body };
-          return live.sendToUsers([user], RECEIVE_NOTIFICATION, [payload]);
-        }),
-      );
+      const ids = storeFirst ? await storeNow(db, users, n, log) : await reserveIds(pool, users, log);
+      // Each user's copy has its own id, so each user hears of their own; without one it goes bare.
+      const shared: Omit<LiveNotification, typeof LIVE_NOTIFICATION_ID> = { title: n.title, body: n.body };
+      const bare = ids.size === users.length ? [] : users.filter((user) => !ids.has(user));
+      await Promise.all([
+        live.sendToEach(RECEIVE_NOTIFICATION, LIVE_NOTIFICATION_ID, shared, ids),
+        bare.length > 0 ? live.sendToUsers(bare, RECEIVE_NOTIFICATION, [shared]) : undefined,
+      ]);
       const stored = storeFirst ? Promise.resolve() : store(db, users, ids, n, log);
       inBackground(
         stored
