@@ -44,7 +44,7 @@ test('a personal frame is, byte for byte, the invocation of the shared part with
   for (const [name, shared, value] of cases) {
     const rest = Object.fromEntries(Object.entries(shared).filter(([key]) => key !== 'id'));
     assert.equal(
-      personalFrames('ReceiveNotification', 'id', shared)(value),
+      personalFrames('ReceiveNotification', 'id', shared)(value).toString('utf8'),
       invocationFrame('ReceiveNotification', [{ id: value, ...rest }]),
       name,
     );

@@ -35,6 +35,9 @@ export const MAX_CLIENT_MESSAGE_BYTES = 32 * 1024;
 /** A client that cannot keep up with its events is dropped rather than buffered without end. */
 const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 
+/** ws sends a Buffer as a binary message unless told; the SignalR client reads JSON from text messages only. */
+const AS_TEXT = { binary: false } as const;
+
 const NORMAL_CLOSURE = 1000;
 const GOING_AWAY = 1001;
 
@@ -98,8 +101,11 @@ export class ClientConnection {
     return this.#ended;
   }
 
-  /** Sends a ready-made text frame; does nothing before the handshake or after the close. */
-  sendFrame(text: string): void {
+  /**
+   * Sends a ready-made frame: a text, or its UTF-8 bytes (a text message all the same, which is what the
+   * JSON hub protocol reads); does nothing before the handshake or after the close.
+   */
+  sendFrame(text: string | Buffer): void {
     if (this.isOpen) {
       this.#sendRaw(text);
     }
@@ -125,7 +131,7 @@ export class ClientConnection {
     this.close('Server is shutting down.', true, GOING_AWAY);
   }
 
-  #sendRaw(text: string): void {
+  #sendRaw(text: string | Buffer): void {
     if (this.#ended) {
       return;
     }
@@ -135,7 +141,7 @@ export class ClientConnection {
       this.#socket.terminate();
       return;
     }
-    this.#socket.send(text);
+    this.#socket.send(text, AS_TEXT);
   }
 
   #onSilence(): void {

@@ -50,13 +50,13 @@ export class Hub {
   }
 
   deliver(target: HubTarget, method: string, args: unknown[]): void {
-    // Encoded once, on the first connection found, and the same text written to every one.
-    let text: string | null = null;
+    // Encoded once, on the first connection found, and the same bytes written to every one.
+    let bytes: Buffer | null = null;
     const sendTo = (connections: ReadonlySet<ClientConnection> | undefined) => {
       if (!connections) return;
       for (const connection of connections) {
-        text ??= invocationFrame(method, args);
-        connection.sendFrame(text);
+        bytes ??= Buffer.from(invocationFrame(method, args));
+        connection.sendFrame(bytes);
       }
     };
     if ('family' in target) {
@@ -70,13 +70,13 @@ export class Hub {
 
   /** Each user their own `{ [key]: value, ...shared }`; see `PersonalEvent`. */
   deliverEach(method: string, key: string, shared: Record<string, unknown>, each: [number, number][]): void {
-    let frameOf: ((value: number) => string) | null = null;
+    let frameOf: ((value: number) => Buffer) | null = null;
     for (const [userId, value] of each) {
       const connections = this.#registry.ofUser(userId);
       if (!connections) continue;
       frameOf ??= personalFrames(method, key, shared);
-      const text = frameOf(value);
-      for (const connection of connections) connection.sendFrame(text);
+      const bytes = frameOf(value);
+      for (const connection of connections) connection.sendFrame(bytes);
     }
   }
 

@@ -29,20 +29,30 @@ export function invocationFrame(target: string, args: unknown[]): string {
 /**
  * The invocations of one method whose single argument is the same object but for one field, a value a
  * recipient (the id of each user's own copy of a notice): the rest is encoded once, and each frame is the
- * value spliced between two ready texts. Each frame reads as `invocationFrame(target, [{ [key]: value,
- * ...shared }])` would write it.
+ * value spliced between two ready byte strings. Each frame holds the UTF-8 of what
+ * `invocationFrame(target, [{ [key]: value, ...shared }])` would write.
  */
 export function personalFrames(
   target: string,
   key: string,
   shared: Record<string, unknown>,
-): (value: number | string) => string {
+): (value: number | string) => Buffer {
   const rest = { ...shared };
   delete rest[key];
   const restText = JSON.stringify(rest);
   const head = `{"type":${MessageType.Invocation},"target":${JSON.stringify(target)},"arguments":[{${JSON.stringify(key)}:`;
-  const tail = `${restText === '{}' ? '' : `,${restText.slice(1, -1)}`}}]}${RECORD_SEPARATOR}`;
-  return (value) => head + JSON.stringify(value) + tail;
+  const tail = Buffer.from(`${restText === '{}' ? '' : `,${restText.slice(1, -1)}`}}]}${RECORD_SEPARATOR}`);
+  const headBytes = Buffer.from(head);
+  // Bytes, not text: the socket would otherwise encode the same title and body once a recipient.
+  return (value) => {
+    const middle = JSON.stringify(value);
+    const length = Buffer.byteLength(middle);
+    const bytes = Buffer.allocUnsafe(headBytes.length + length + tail.length);
+    headBytes.copy(bytes, 0);
+    bytes.write(middle, headBytes.length);
+    tail.copy(bytes, headBytes.length + length);
+    return bytes;
+  };
 }
 
 export const PING_FRAME = frame({ type: MessageType.Ping });
