@@ -1,8 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { TEXT_LIMITS } from '@kinnest/contract/limits';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppTheme } from '../../../core/theme/app_theme';
 import { UIHelpers } from '../../../core/utils/ui_helpers';
@@ -10,7 +9,7 @@ import { useStore } from '../../../data/providers/app_services';
 import { AuthProvider } from '../../../data/providers/providers';
 import { useMountedRef } from '../../../shared/hooks/use_mounted_ref';
 import { KinnestButton } from '../../../shared/widgets/kinnest_button';
-import { KinnestTextField, type MaterialIconName } from '../../../shared/widgets/kinnest_text_field';
+import { SecretField } from '../../shared/account/secret_field';
 import { SettingsPage } from './settings_page';
 
 const TITLE = 'Bảo mật & Mật khẩu';
@@ -18,8 +17,6 @@ const CURRENT = 'Mật khẩu hiện tại';
 const NEW = 'Mật khẩu mới';
 const CONFIRM = 'Xác nhận mật khẩu mới';
 const SUBMIT = 'Đổi mật khẩu';
-const SHOW = 'Hiện';
-const HIDE = 'Ẩn';
 const SUCCESS = 'Đổi mật khẩu thành công';
 const FAILED = 'Lỗi đổi mật khẩu';
 const MIN_LENGTH = 6;
@@ -39,46 +36,6 @@ export function passwordChangeProblem(current: string, next: string, confirmatio
   if (next !== confirmation) return PASSWORD_CHECKS.mismatch;
   if (next.length < MIN_LENGTH) return PASSWORD_CHECKS.tooShort;
   return null;
-}
-
-/** A hidden password field whose eye shows what tapping it does: crossed while the text is hidden. */
-function _SecretField({
-  label,
-  icon,
-  value,
-  onChange,
-}: {
-  label: string;
-  icon: MaterialIconName;
-  value: string;
-  onChange: (text: string) => void;
-}) {
-  const [hidden, setHidden] = useState(true);
-  return (
-    <KinnestTextField
-      label={label}
-      prefixIcon={icon}
-      value={value}
-      onChangeText={onChange}
-      maxLength={TEXT_LIMITS.password}
-      obscureText={hidden}
-      autoCapitalize="none"
-      suffixIcon={
-        <Pressable
-          onPress={() => setHidden(!hidden)}
-          accessibilityRole="button"
-          accessibilityLabel={`${hidden ? SHOW : HIDE} ${label.toLowerCase()}`}
-          hitSlop={8}
-        >
-          <MaterialIcons
-            name={hidden ? 'visibility-off' : 'visibility'}
-            size={22}
-            color={AppTheme.colors.faint}
-          />
-        </Pressable>
-      }
-    />
-  );
 }
 
 export function ChangePasswordScreen() {
@@ -111,9 +68,9 @@ export function ChangePasswordScreen() {
         <MaterialIcons name="lock" size={80} color={AppTheme.colors.primary} />
       </View>
       <View style={styles.fields}>
-        <_SecretField label={CURRENT} icon="lock" value={current} onChange={setCurrent} />
-        <_SecretField label={NEW} icon="lock-reset" value={next} onChange={setNext} />
-        <_SecretField label={CONFIRM} icon="check-circle" value={confirmation} onChange={setConfirmation} />
+        <SecretField label={CURRENT} icon="lock" value={current} onChange={setCurrent} />
+        <SecretField label={NEW} icon="lock-reset" value={next} onChange={setNext} />
+        <SecretField label={CONFIRM} icon="check-circle" value={confirmation} onChange={setConfirmation} />
         <KinnestButton
           text={SUBMIT}
           isLoading={auth.isLoading}

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppTheme } from '../../../core/theme/app_theme';
@@ -9,12 +8,9 @@ import { FamilyProvider } from '../../../data/providers/providers';
 import type { AppUser } from '../../../data/models/models';
 import { useMountedRef } from '../../../shared/hooks/use_mounted_ref';
 import { AppText } from '../../../shared/widgets/app_text';
-import { KinnestButton } from '../../../shared/widgets/kinnest_button';
-import { NO_PASSWORD, OWN_PASSWORD } from './delete_account_button';
-import { SecretField } from './secret_field';
+import { PasswordConfirmation } from './password_confirmation';
 
 export const DELETE_CHILD = 'Xóa tài khoản';
-const CANCEL = 'Hủy';
 const SUCCESS = 'Thành công';
 const FAILED = 'Không thể xóa tài khoản của bé. Vui lòng thử lại.';
 
@@ -26,23 +22,15 @@ export function ChildDeletionForm({ child, onDone }: { child: AppUser; onDone: (
   const account = useStore(AccountProvider);
   const familyStore = useServices().get(FamilyProvider);
   const mounted = useMountedRef();
-  const [password, setPassword] = useState('');
-  const [error, setError] = useState<string | null>(null);
 
-  const _delete = async () => {
-    if (password.length === 0) {
-      setError(NO_PASSWORD);
-      return;
-    }
+  const _delete = async (password: string): Promise<string | null> => {
     const deletion = await account.deleteChild(child.id, password);
-    if (!mounted.current) return;
-    if (!deletion) {
-      setError(account.error ?? FAILED);
-      return;
-    }
+    if (!mounted.current) return null;
+    if (!deletion) return account.error ?? FAILED;
     void familyStore.loadFamily();
     UIHelpers.showMessageBox(SUCCESS, deletion.message);
     onDone();
+    return null;
   };
 
   return (
@@ -50,36 +38,18 @@ export function ChildDeletionForm({ child, onDone }: { child: AppUser; onDone: (
       <AppText style={styles.note}>
         {`Tài khoản của ${child.name} cùng ảnh minh chứng, nhiệm vụ được giao riêng và quà đã đổi sẽ bị xóa vĩnh viễn. Nhập mật khẩu của bạn để xác nhận.`}
       </AppText>
-      <SecretField
-        label={OWN_PASSWORD}
-        value={password}
-        onChange={(text) => {
-          setError(null);
-          setPassword(text);
-        }}
-        errorText={error}
-        onSubmit={account.deleting ? undefined : () => void _delete()}
+      <PasswordConfirmation
+        confirmText={`${DELETE_CHILD} ${child.name}`}
+        confirmColor={AppTheme.colors.error}
+        busy={account.deleting}
+        onConfirm={_delete}
+        onCancel={onDone}
       />
-      <View style={styles.actions}>
-        <View style={styles.flex}>
-          <KinnestButton text={CANCEL} isOutlined height={44} onPressed={account.deleting ? null : onDone} />
-        </View>
-        <View style={styles.flex}>
-          <KinnestButton
-            text={`${DELETE_CHILD} ${child.name}`}
-            color={AppTheme.colors.error}
-            height={44}
-            isLoading={account.deleting}
-            onPressed={() => void _delete()}
-          />
-        </View>
-      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
   box: {
     gap: AppTheme.spacing.md,
     padding: AppTheme.spacing.md,
@@ -87,5 +57,4 @@ const styles = StyleSheet.create({
     backgroundColor: AppTheme.withOpacity(AppTheme.colors.error, 0.05),
   },
   note: { ...AppTheme.text.bodySmall, color: AppTheme.colors.muted },
-  actions: { flexDirection: 'row', gap: AppTheme.spacing.sm },
 });

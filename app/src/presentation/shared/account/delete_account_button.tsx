@@ -11,13 +11,10 @@ import { AppModal } from '../../../shared/widgets/app_modal';
 import { AppText } from '../../../shared/widgets/app_text';
 import { KinnestButton } from '../../../shared/widgets/kinnest_button';
 import { useSignOut } from '../sign_out';
-import { SecretField } from './secret_field';
+import { PasswordConfirmation } from './password_confirmation';
 
 export const DELETE_ACCOUNT = 'Xóa tài khoản';
 export const CONFIRM_DELETE = 'Xóa vĩnh viễn';
-export const OWN_PASSWORD = 'Mật khẩu của bạn';
-export const NO_PASSWORD = 'Vui lòng nhập mật khẩu để xác nhận';
-const CANCEL = 'Hủy';
 const FAILED = 'Không thể xóa tài khoản. Vui lòng thử lại.';
 
 const WHAT_GOES = {
@@ -36,30 +33,20 @@ export function DeleteAccountButton({ role, color }: { role: keyof typeof WHAT_G
   const { signOut } = useSignOut();
   const mounted = useMountedRef();
   const [open, setOpen] = useState(false);
-  const [password, setPassword] = useState('');
-  const [error, setError] = useState<string | null>(null);
 
   const _close = () => {
-    if (account.deleting) return;
-    setOpen(false);
-    setPassword('');
-    setError(null);
+    // The dialog drops its content once closed, so the next opening starts with an empty password.
+    if (!account.deleting) setOpen(false);
   };
 
-  const _delete = async () => {
-    if (password.length === 0) {
-      setError(NO_PASSWORD);
-      return;
-    }
+  const _delete = async (password: string): Promise<string | null> => {
     const deletion = await account.deleteOwnAccount(password);
-    if (!mounted.current) return;
-    if (!deletion) {
-      setError(account.error ?? FAILED);
-      return;
-    }
+    if (!mounted.current) return null;
+    if (!deletion) return account.error ?? FAILED;
     setOpen(false);
     await signOut();
     UIHelpers.showSnackBar(deletion.message);
+    return null;
   };
 
   const shade = AppTheme.textShadeOf(color);
@@ -82,35 +69,13 @@ export function DeleteAccountButton({ role, color }: { role: keyof typeof WHAT_G
         <View style={styles.column}>
           <AppText style={styles.title}>{DELETE_ACCOUNT}</AppText>
           <AppText style={styles.text}>{WHAT_GOES[role]}</AppText>
-          <SecretField
-            label={OWN_PASSWORD}
-            value={password}
-            onChange={(text) => {
-              setError(null);
-              setPassword(text);
-            }}
-            errorText={error}
-            onSubmit={account.deleting ? undefined : () => void _delete()}
+          <PasswordConfirmation
+            confirmText={CONFIRM_DELETE}
+            confirmColor={color}
+            busy={account.deleting}
+            onConfirm={_delete}
+            onCancel={_close}
           />
-          <View style={styles.actions}>
-            <View style={styles.flex}>
-              <KinnestButton
-                text={CANCEL}
-                isOutlined
-                height={44}
-                onPressed={account.deleting ? null : _close}
-              />
-            </View>
-            <View style={styles.flex}>
-              <KinnestButton
-                text={CONFIRM_DELETE}
-                color={color}
-                height={44}
-                isLoading={account.deleting}
-                onPressed={() => void _delete()}
-              />
-            </View>
-          </View>
         </View>
       </AppModal>
     </View>
@@ -123,6 +88,4 @@ const styles = StyleSheet.create({
   column: { gap: AppTheme.spacing.md },
   title: { ...AppTheme.text.headlineMedium },
   text: { ...AppTheme.text.bodyMedium, color: AppTheme.colors.muted },
-  actions: { flexDirection: 'row', gap: AppTheme.spacing.sm },
-  flex: { flex: 1 },
 });

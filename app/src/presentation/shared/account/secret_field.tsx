@@ -1,39 +1,43 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { TEXT_LIMITS } from '@kinnest/contract/limits';
 import { useState } from 'react';
-import { Pressable } from 'react-native';
+import { Pressable, type TextInputProps } from 'react-native';
 
 import { AppTheme } from '../../../core/theme/app_theme';
-import { KinnestTextField } from '../../../shared/widgets/kinnest_text_field';
+import { KinnestTextField, type MaterialIconName } from '../../../shared/widgets/kinnest_text_field';
 
 const SHOW = 'Hiện';
 const HIDE = 'Ẩn';
 
-/** The password that confirms a deletion, hidden, with the eye the password screen's fields have. */
+/** A hidden password field whose eye shows what tapping it does: crossed while the text is hidden. */
 export function SecretField({
   label,
   value,
   onChange,
-  errorText,
+  icon = 'lock',
+  errorText = null,
+  autoComplete,
   onSubmit,
 }: {
   label: string;
   value: string;
   onChange: (text: string) => void;
-  errorText: string | null;
+  icon?: MaterialIconName;
+  errorText?: string | null;
+  autoComplete?: TextInputProps['autoComplete'];
   onSubmit?: () => void;
 }) {
   const [hidden, setHidden] = useState(true);
   return (
     <KinnestTextField
       label={label}
-      prefixIcon="lock"
+      prefixIcon={icon}
       value={value}
       onChangeText={onChange}
       maxLength={TEXT_LIMITS.password}
       obscureText={hidden}
       autoCapitalize="none"
-      autoComplete="current-password"
+      autoComplete={autoComplete}
       errorText={errorText}
       onSubmitEditing={onSubmit}
       suffixIcon={
