@@ -62,7 +62,13 @@ export type TaskPageQuery = {
  * is only an id (`assignedTo`, `createdBy`, `proof.child`), the JSON of the members those ids name, and where
  * the next page starts.
  */
-export type TaskPageJson = { tasks: string; members: string; next: ListKey | null };
+export type TaskPageJson = {
+  tasks: string;
+  members: string;
+  next: ListKey | null;
+  /** The family's task list version the page was read at (see `taskListVersion`); null for a family gone. */
+  version: string | null;
+};
 
 // Millisecond instants in UTC, as Date.prototype.toISOString writes them (MS truncates the microseconds).
 const instantText = (column: string) =>
@@ -90,6 +96,7 @@ export async function listVisibleTaskPageJson(
     rows: number;
     next_micros: string | null;
     next_id: number | null;
+    version: string | null;
   }>(
     `WITH page AS MATERIALIZED (
        SELECT t.*, row_number() OVER (ORDER BY t.created_at DESC, t.id DESC) AS n,
@@ -125,7 +132,8 @@ export async function listVisibleTaskPageJson(
               WHERE u.id = ANY(ARRAY(SELECT assigned_to_user_id FROM page WHERE n <= $7
                                      UNION ALL SELECT created_by_user_id FROM page WHERE n <= $7
                                      UNION ALL SELECT (proof->>'child')::integer FROM page WHERE n <= $7))
-            ) AS members
+            ) AS members,
+            (SELECT task_list_version::text FROM families WHERE id = $1) AS version
        FROM page t`,
     [
       viewer.familyId,
@@ -141,7 +149,20 @@ export async function listVisibleTaskPageJson(
     row!.rows > query.limit && row!.next_micros !== null && row!.next_id !== null
       ? { micros: row!.next_micros, id: row!.next_id }
       : null;
-  return { tasks: row!.tasks, members: row!.members, next };
+  return { tasks: row!.tasks, members: row!.members, next, version: row!.version };
+}
+
+/**
+ * A number that moves on, in the same transaction, with every change to what any page of the family's task
+ * list shows (its tasks, their latest proofs, the members they name); null for a family that is gone. A page
+ * read at the same version as now is the page a read now would give.
+ */
+export async function taskListVersion(db: Queryable, familyId: number): Promise<string | null> {
+  const [row] = await db.query<{ version: string }>(
+    'SELECT task_list_version::text AS version FROM families WHERE id = $1',
+    [familyId],
+  );
+  return row?.version ?? null;
 }
 
 export async function findVisibleTask(

@@ -45,9 +45,17 @@ export class UploadUrlSigner {
     return createHmac('sha256', this.#key).update(`${urlPath}\n${expiry}`).digest();
   }
 
+  /**
+   * The expiry every address signed now carries. While it stays the same, an address signed earlier is the
+   * one that would be signed now, so an answer holding signed addresses may be kept and sent again.
+   */
+  expiryNow(): number {
+    return Math.floor((this.#seconds() + this.#ttl) / this.#step) * this.#step;
+  }
+
   /** The path with its expiry and signature, valid for at most the configured time from now. */
   sign(urlPath: string): string {
-    const expiry = Math.floor((this.#seconds() + this.#ttl) / this.#step) * this.#step;
+    const expiry = this.expiryNow();
     if (expiry !== this.#cachedExpiry || this.#cache.size >= CACHE_LIMIT) {
       this.#cache = new Map();
       this.#cachedExpiry = expiry;

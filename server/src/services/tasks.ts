@@ -54,7 +54,7 @@ export async function listVisibleTaskPage(
   db: Queryable,
   user: FamilyUser,
   query: TaskPageQuery,
-): Promise<Page<Task>> {
+): Promise<Page<Task> & { version: string | null }> {
   const page = await listVisibleTaskPageJson(db, viewerOf(user), query);
   const members = new Map<number, TaskMember>();
   for (const member of JSON.parse(page.members) as TaskMember[]) {
@@ -73,7 +73,7 @@ export async function listVisibleTaskPage(
       child: member(task.proof.child),
     },
   }));
-  return { items, next: page.next };
+  return { items, next: page.next, version: page.version };
 }
 
 export function findVisibleTask(db: Queryable, user: FamilyUser, taskId: number): Promise<TaskRow | null> {

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Task, TASK_STATUSES, TaskList, type TaskStatus } from '@kinnest/contract';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { badRequest, forbidden, notFound } from '../../errors.ts';
 import { FAMILY_MESSAGES } from '../../services/families.ts';
@@ -15,7 +15,8 @@ import {
   TASK_POINTS_MIN,
   type FamilyUser,
 } from '../../services/task_workflow.ts';
-import { listVisibleTaskPage, taskJson } from '../../services/tasks.ts';
+import { TaskPageCache } from '../../services/task_pages.ts';
+import { taskJson } from '../../services/tasks.ts';
 import { findUserJson } from '../../services/users.ts';
 import { decodeCursor, PageQuery, pageLimit, sendPageHeader } from '../list_page.ts';
 import { IdParams, NullableId, NullableText, recordId, Text } from '../schemas.ts';
@@ -69,7 +70,11 @@ function familyUser(request: FastifyRequest, missing: () => Error): FamilyUser {
 
 const taskNotFound = () => notFound(TASK_MESSAGES.notFound);
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 const taskRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const pages = new TaskPageCache();
+
   app.get(
     '/Tasks',
     { preHandler: [app.authenticate], schema: { querystring: ListQuery, response: { 200: TaskList } } },
@@ -82,9 +87,12 @@ const taskRoutes: FastifyPluginAsyncTypebox = async (app) => {
       };
       const { familyId } = request.user;
       if (familyId === null) return [];
-      const page = await listVisibleTaskPage(app.db, { ...request.user, familyId }, query);
+      const page = await pages.read(app.db, { ...request.user, familyId }, query, (tasks) =>
+        reply.serialize(tasks),
+      );
       sendPageHeader(reply, page.next);
-      return page.items;
+      // Bytes are sent as they are: the JSON was written by this route's own serializer.
+      return (reply as FastifyReply).type(JSON_TYPE).send(page.body);
     },
   );
 
