@@ -66,8 +66,8 @@ export type TaskPageJson = {
   tasks: string;
   members: string;
   next: ListKey | null;
-  /** The family's task list version the page was read at (see `taskListVersion`); null for a family gone. */
-  version: string | null;
+  /** The family's task list version the page was read at (see `taskListVersion`). */
+  version: string;
 };
 
 // Millisecond instants in UTC, as Date.prototype.toISOString writes them (MS truncates the microseconds).
@@ -96,7 +96,7 @@ export async function listVisibleTaskPageJson(
     rows: number;
     next_micros: string | null;
     next_id: number | null;
-    version: string | null;
+    version: string;
   }>(
     `WITH page AS MATERIALIZED (
        SELECT t.*, row_number() OVER (ORDER BY t.created_at DESC, t.id DESC) AS n,
@@ -133,7 +133,7 @@ export async function listVisibleTaskPageJson(
                                      UNION ALL SELECT created_by_user_id FROM page WHERE n <= $7
                                      UNION ALL SELECT (proof->>'child')::integer FROM page WHERE n <= $7))
             ) AS members,
-            (SELECT task_list_version::text FROM families WHERE id = $1) AS version
+            (${TASK_LIST_VERSION}) AS version
        FROM page t`,
     [
       viewer.familyId,
@@ -153,16 +153,15 @@ export async function listVisibleTaskPageJson(
 }
 
 /**
- * A number that moves on, in the same transaction, with every change to what any page of the family's task
- * list shows (its tasks, their latest proofs, the members they name); null for a family that is gone. A page
- * read at the same version as now is the page a read now would give.
+ * A number that grows, in the same transaction, with every change to what any page of the family's task list
+ * shows (its tasks, their latest proofs, the members they name). A page read at the same version as now is the
+ * page a read now would give. Parameter $1: the family.
  */
-export async function taskListVersion(db: Queryable, familyId: number): Promise<string | null> {
-  const [row] = await db.query<{ version: string }>(
-    'SELECT task_list_version::text AS version FROM families WHERE id = $1',
-    [familyId],
-  );
-  return row?.version ?? null;
+const TASK_LIST_VERSION = `SELECT coalesce(sum(changes), 0)::text AS version FROM task_list_changes WHERE family_id = $1`;
+
+export async function taskListVersion(db: Queryable, familyId: number): Promise<string> {
+  const [row] = await db.query<{ version: string }>(TASK_LIST_VERSION, [familyId]);
+  return row!.version;
 }
 
 export async function findVisibleTask(

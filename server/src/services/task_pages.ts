@@ -30,7 +30,7 @@ function pageKey(user: FamilyUser, query: TaskPageQuery): string {
  * The task list's pages as last answered, sent again while nothing they show has changed. Every member's app
  * reads the same first page on each screen, refresh and live notice, so a family of many reads one page many
  * times over between two changes. Whether a kept page is still the page is asked of the database each time
- * (one primary-key read of the family's list version, which every change moves on in its own transaction),
+ * (one short read of the family's list version, which every change moves on in its own transaction),
  * so a change made through any instance is seen at once, as without the cache. A page also holds signed photo
  * addresses: it is kept only while the addresses signed now are the same ones.
  */
@@ -72,11 +72,11 @@ export class TaskPageCache {
     // The page was read at one version, in one statement. A read that began later may have come back first
     // and kept a page of a newer version: that one stays.
     const other = this.#entries.get(key);
-    if (other && other !== kept && page.version !== null && BigInt(other.version) >= BigInt(page.version)) {
+    if (other && other !== kept && BigInt(other.version) >= BigInt(page.version)) {
       return answer;
     }
     this.#forget(key);
-    if (page.version !== null && uploadUrlSigner().expiryNow() === expiry) {
+    if (uploadUrlSigner().expiryNow() === expiry) {
       this.#keep(key, { ...answer, version: page.version, expiry });
     }
     return answer;

@@ -54,7 +54,7 @@ export async function listVisibleTaskPage(
   db: Queryable,
   user: FamilyUser,
   query: TaskPageQuery,
-): Promise<Page<Task> & { version: string | null }> {
+): Promise<Page<Task> & { version: string }> {
   const page = await listVisibleTaskPageJson(db, viewerOf(user), query);
   const members = new Map<number, TaskMember>();
   for (const member of JSON.parse(page.members) as TaskMember[]) {

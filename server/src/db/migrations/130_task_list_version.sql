@@ -1,14 +1,27 @@
 -- A family's task list is read far more often than it changes: every member's app reads it on every screen,
--- refresh and live notice. Each change to what a page of it shows moves this number on, in the transaction
--- that makes the change, so an answer built earlier can be told current or stale with one primary-key read,
--- on whichever instance built it. Only the change matters, not the value.
-ALTER TABLE families ADD COLUMN task_list_version bigint NOT NULL DEFAULT 0;
+-- refresh and live notice. Each change to what a page of it shows adds one here, in the transaction that makes
+-- the change, so an answer built earlier can be told current or stale with one short read, on whichever
+-- instance built it: the family's sum of changes only ever grows, and a page read at the same sum as now is the
+-- page a read now would give. A family's count is kept in a few rows (the writing connection's slot), not
+-- one: a single row would make every write to a family wait for the previous one's commit to reach the disk.
+CREATE TABLE task_list_changes (
+  family_id integer NOT NULL REFERENCES families (id) ON DELETE CASCADE,
+  slot smallint NOT NULL,
+  changes bigint NOT NULL,
+  PRIMARY KEY (family_id, slot)
+);
 
--- Once a statement, not once a row: a family's history imported or deleted at once bumps it once.
+-- Families that are gone (being deleted in the same transaction) count nothing.
+CREATE FUNCTION count_task_list_changes(families integer[]) RETURNS void LANGUAGE sql AS $$
+  INSERT INTO task_list_changes AS c (family_id, slot, changes)
+  SELECT f.id, pg_backend_pid() % 32, 1 FROM families f WHERE f.id = ANY(families)
+  ON CONFLICT (family_id, slot) DO UPDATE SET changes = c.changes + 1;
+$$;
+
+-- Once a statement, not once a row: a family's history imported or deleted at once counts once.
 CREATE FUNCTION bump_task_list_version_of_tasks() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  UPDATE families SET task_list_version = task_list_version + 1
-   WHERE id IN (SELECT DISTINCT family_id FROM changed);
+  PERFORM count_task_list_changes(ARRAY(SELECT DISTINCT family_id FROM changed));
   RETURN NULL;
 END
 $$;
@@ -21,11 +34,11 @@ CREATE TRIGGER tasks_deleted_list_version AFTER DELETE ON tasks
   REFERENCING OLD TABLE AS changed FOR EACH STATEMENT EXECUTE FUNCTION bump_task_list_version_of_tasks();
 
 -- A task shows its latest proof. A proof deleted with its task finds no task here; the task's own trigger
--- has bumped the family already.
+-- has counted the change already.
 CREATE FUNCTION bump_task_list_version_of_proofs() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  UPDATE families SET task_list_version = task_list_version + 1
-   WHERE id IN (SELECT DISTINCT t.family_id FROM tasks t JOIN changed p ON p.task_id = t.id);
+  PERFORM count_task_list_changes(
+    ARRAY(SELECT DISTINCT t.family_id FROM tasks t JOIN changed p ON p.task_id = t.id));
   RETURN NULL;
 END
 $$;
@@ -37,15 +50,14 @@ CREATE TRIGGER task_proofs_updated_list_version AFTER UPDATE ON task_proofs
 CREATE TRIGGER task_proofs_deleted_list_version AFTER DELETE ON task_proofs
   REFERENCING OLD TABLE AS changed FOR EACH STATEMENT EXECUTE FUNCTION bump_task_list_version_of_proofs();
 
--- A page names its members with their name, role and avatar; a member who leaves or joins a family changes
--- who a task of it names. Points change on every approval and are not on a page, so they bump nothing.
+-- A page names its members with their name, role and avatar. Points change on every approval and are not on
+-- a page, so they count nothing.
 CREATE FUNCTION bump_task_list_version_of_member() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   IF TG_OP = 'DELETE' THEN
-    UPDATE families SET task_list_version = task_list_version + 1 WHERE id = OLD.family_id;
+    PERFORM count_task_list_changes(ARRAY[OLD.family_id]);
   ELSE
-    UPDATE families SET task_list_version = task_list_version + 1
-     WHERE id IN (OLD.family_id, NEW.family_id);
+    PERFORM count_task_list_changes(ARRAY[OLD.family_id, NEW.family_id]);
   END IF;
   RETURN NULL;
 END
