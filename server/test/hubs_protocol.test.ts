@@ -2,6 +2,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID as randomId } from 'node:crypto';
 import { once } from 'node:events';
+import { createServer } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
 import Fastify from 'fastify';
@@ -11,9 +13,9 @@ import {
   RecordReader,
   invocationFrame,
   parseHandshakeRequest,
-  personalFrames,
+  personalMessages,
 } from '../src/hubs/protocol.ts';
-import type { ConnectionOwner, HubTimings } from '../src/hubs/client_connection.ts';
+import { MAX_BUFFERED_BYTES, type ConnectionOwner, type HubTimings } from '../src/hubs/client_connection.ts';
 import { MAX_CONNECTIONS_PER_USER } from '../src/hubs/hub.ts';
 import { SessionWatch, type SessionOwners } from '../src/hubs/session_ends.ts';
 import { sessionKey } from '../src/services/sessions.ts';
@@ -34,18 +36,43 @@ test('records are cut at the separator, whatever the frames', () => {
   assert.throws(() => reader.push('x'.repeat(101)), /too large/);
 });
 
-test('a personal frame is, byte for byte, the invocation of the shared part with the value first', () => {
-  const cases: [string, Record<string, unknown>, number | string][] = [
-    ['a notice', { title: 'Nhiệm vụ mới', body: 'Bạn được giao "Rửa bát" (+5 điểm).\n\u2028' }, 41],
-    ['nothing shared', {}, 7],
-    ['the key shared too: the value wins', { id: 1, title: 'x' }, 2],
-    ['a text value, nested braces', { n: null, list: [1, { a: '}' }] }, 'a"b'],
+/**
+ * The payload of one whole, final, unmasked text frame (RFC 6455, 5.2), read here on its own so that the
+ * service's framing is checked against the RFC and not against itself.
+ */
+function textPayload(message: Buffer): string {
+  assert.equal(message[0], 0x81, 'FIN and the text opcode, no extension bit');
+  const short = message[1]!;
+  assert.equal(short & 0x80, 0, 'a server never masks');
+  const [length, start] =
+    short === 126
+      ? [message.readUInt16BE(2), 4]
+      : short === 127
+        ? [Number(message.readBigUInt64BE(2)), 10]
+        : [short, 2];
+  assert.equal(message.length, start + length, 'the frame is the message, nothing before or after');
+  if (short === 126) assert.ok(length > 125, 'the shortest length form');
+  if (short === 127) assert.ok(length > 0xffff, 'the shortest length form');
+  return message.subarray(start).toString('utf8');
+}
+
+test('personal messages are text frames of the invocation of the shared part with the value first', () => {
+  const cases: [string, Record<string, unknown>, (number | string)[]][] = [
+    ['a notice', { title: 'Nhiệm vụ mới', body: 'Bạn được giao "Rửa bát" (+5 điểm).\n\u2028' }, [41]],
+    ['nothing shared', {}, [7]],
+    ['the key shared too: the value wins', { id: 1, title: 'x' }, [2]],
+    ['a text value, nested braces', { n: null, list: [1, { a: '}' }] }, ['a"b', 'ồ']],
+    // Lengths on both sides of the 7-bit and the 16-bit length forms, in one buffer.
+    ['values of every width', { title: 't'.repeat(44) }, [1, 12, 123, 1234567, 9, 123456789012]],
+    ['a long notice', { body: 'ư'.repeat(40_000) }, [5, 6]],
+    ['longer than 16 bits', { body: 'b'.repeat(70_000) }, [8]],
   ];
-  for (const [name, shared, value] of cases) {
+  for (const [name, shared, values] of cases) {
     const rest = Object.fromEntries(Object.entries(shared).filter(([key]) => key !== 'id'));
-    assert.equal(
-      personalFrames('ReceiveNotification', 'id', shared)(value).toString('utf8'),
-      invocationFrame('ReceiveNotification', [{ id: value, ...rest }]),
+    const messages = personalMessages('ReceiveNotification', 'id', shared, values);
+    assert.deepEqual(
+      messages.map(textPayload),
+      values.map((value) => invocationFrame('ReceiveNotification', [{ id: value, ...rest }])),
       name,
     );
   }
@@ -82,7 +109,17 @@ async function startHub(
   const watch = new SessionWatch([hub], owners, slow.revalidateIntervalMs, silentLog);
   const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await once(wss, 'listening');
-  wss.on('connection', (socket) => hub.accept(socket, 'c1', { userId: 7, familyId: 3 }, 'session-token'));
+  // User 7 unless the URL names another (`?user=8`), all of family 3.
+  wss.on('connection', (socket, request) => {
+    const user = new URL(request.url!, 'http://localhost').searchParams.get('user');
+    hub.accept(
+      socket,
+      request.socket,
+      randomId(),
+      { userId: Number(user ?? 7), familyId: 3 },
+      'session-token',
+    );
+  });
   const url = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`;
   return {
     hub,
@@ -102,7 +139,9 @@ async function rawClient(url: string) {
   const records: unknown[] = [];
   const waiters: Array<() => void> = [];
   const reader = new RecordReader(1 << 20);
-  socket.on('message', (data) => {
+  socket.on('message', (data, isBinary) => {
+    // The SignalR client reads text messages only.
+    if (isBinary) records.push({ binary: true });
     for (const record of reader.push(data.toString())) records.push(JSON.parse(record));
     waiters.splice(0).forEach((wake) => wake());
   });
@@ -142,6 +181,122 @@ test('a connection receives events only after its handshake, to the right user o
     client.records.map((r) => (r as { target?: string }).target),
     [undefined, 'Family', 'ReceiveNotification'],
   );
+});
+
+/** A client of the hub past its handshake. */
+async function openClient(url: string) {
+  const client = await rawClient(url);
+  client.send('{"protocol":"json","version":1}' + RS);
+  await client.next(() => true);
+  return client;
+}
+
+const invocation = (target: string, ...args: unknown[]) => ({ type: 1, target, arguments: args });
+
+test('a personal event reaches each connection with its own user’s value, in turn with the shared ones', async (t) => {
+  const server = await startHub(slow);
+  t.after(server.close);
+  const [seven, eightA, eightB, nine] = await Promise.all(
+    [7, 8, 8, 9].map((user) => openClient(`${server.url}/?user=${user}`)),
+  );
+  server.hub.deliver({ family: 3 }, 'Before', []);
+  server.hub.deliverEach(
+    'ReceiveNotification',
+    'id',
+    { title: 'Việc mới' },
+    new Map([
+      [8, 108],
+      [7, 107],
+      [6, 106],
+    ]),
+  );
+  server.hub.deliver({ family: 3 }, 'RefreshData', []);
+  server.hub.deliverEach('ReceiveNotification', 'id', { title: 'Lần hai' }, [[7, 207]]);
+  server.hub.deliver({ family: 3 }, 'End', []);
+  const heard = async (client: Awaited<ReturnType<typeof openClient>>) => {
+    await client.next((r) => r.target === 'End');
+    return client.records.slice(1);
+  };
+  const [before, refresh, end] = [invocation('Before'), invocation('RefreshData'), invocation('End')];
+  const notice = (id: number, title: string) => invocation('ReceiveNotification', { id, title });
+  assert.deepEqual(await heard(seven), [
+    before,
+    notice(107, 'Việc mới'),
+    refresh,
+    notice(207, 'Lần hai'),
+    end,
+  ]);
+  for (const eight of [eightA, eightB]) {
+    assert.deepEqual(await heard(eight), [before, notice(108, 'Việc mới'), refresh, end]);
+  }
+  assert.deepEqual(await heard(nine), [before, refresh, end]);
+});
+
+test('messages of every length form arrive whole, as text', async (t) => {
+  const server = await startHub(slow);
+  t.after(server.close);
+  const client = await openClient(server.url);
+  // Record lengths on both sides of the 7-bit, 16-bit and 64-bit length forms.
+  const base = invocationFrame('Sized', ['']).length;
+  const sizes = [base, 125, 126, 0xffff, 0x10000, 200_000];
+  for (const size of sizes) server.hub.deliver({ users: [7] }, 'Sized', ['x'.repeat(size - base)]);
+  server.hub.deliverEach('Sized', 'n', { pad: 'y'.repeat(0x10000) }, [[7, 1]]);
+  await client.next((r) => r.target === 'Sized' && typeof (r.arguments as unknown[])[0] === 'object');
+  assert.deepEqual(
+    client.records
+      .slice(1, -1)
+      .map((r) => ((r as { arguments: string[] }).arguments[0]!.length as number) + base),
+    sizes,
+  );
+  assert.deepEqual(client.records.at(-1), invocation('Sized', { n: 1, pad: 'y'.repeat(0x10000) }));
+});
+
+test('a client that stops reading is dropped once too much waits for it; the others miss nothing', async (t) => {
+  const server = await startHub(slow);
+  t.after(server.close);
+  const [reading, stalled] = await Promise.all([openClient(server.url), openClient(server.url)]);
+  stalled.socket.pause();
+  // Well past what the kernel's socket buffers take on top of the limit.
+  const big = 'x'.repeat(1 << 20);
+  const count = (8 * MAX_BUFFERED_BYTES) >> 20;
+  // The reader shares this process: each event is let through before the next goes out.
+  for (let i = 0; i < count; i += 1) {
+    server.hub.deliver({ users: [7] }, 'Big', [i, big]);
+    await reading.next((r) => r.target === 'Big' && (r.arguments as unknown[])[0] === i);
+  }
+  assert.equal(server.hub.sessions().length, 1, 'the stalled connection is gone');
+  assert.deepEqual(
+    reading.records.slice(1).map((r) => (r as { arguments: unknown[] }).arguments[0]),
+    Array.from({ length: count }, (_, i) => i),
+  );
+  stalled.socket.resume();
+  await stalled.closed;
+});
+
+test('ws writes each frame of its own whole and at once to the socket the upgrade handed it', async (t) => {
+  // The hubs write their messages to that socket beside ws's Close frames and pongs (ClientConnection): if ws
+  // ever held one back, or wrote elsewhere, frames could overtake each other or interleave.
+  const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false });
+  const server = createServer();
+  const accepted = new Promise<{ webSocket: WebSocket; wire: Duplex }>((resolve) =>
+    server.on('upgrade', (request, wire, head) =>
+      wss.handleUpgrade(request, wire, head, (webSocket) => resolve({ webSocket, wire })),
+    ),
+  );
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  t.after(() => new Promise((resolve) => server.close(resolve)));
+  const client = new WebSocket(`ws://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  const { webSocket, wire } = await accepted;
+  await once(client, 'open');
+  wire.cork();
+  const before = wire.writableLength;
+  webSocket.pong(Buffer.from('ab'));
+  assert.equal(wire.writableLength - before, 4, 'a pong: two bytes of header, two of payload');
+  webSocket.close(1000);
+  assert.equal(wire.writableLength - before, 8, 'then a Close: two of header, two of code');
+  wire.uncork();
+  await once(client, 'close');
 });
 
 test('a bad handshake is answered with an error and the socket closed', async (t) => {
@@ -250,7 +405,13 @@ test('one query a round checks every connection of every hub, each session once'
   wss.on('connection', (socket, request) => {
     const url = new URL(request.url!, 'http://localhost');
     const hub = url.pathname === '/shoppingHub' ? hubs[1]! : hubs[0]!;
-    hub.accept(socket, randomId(), { userId: 7, familyId: 3 }, url.searchParams.get('session')!);
+    hub.accept(
+      socket,
+      request.socket,
+      randomId(),
+      { userId: 7, familyId: 3 },
+      url.searchParams.get('session')!,
+    );
   });
   t.after(async () => {
     watch.stop();

@@ -1,4 +1,5 @@
-import type { WebSocket, RawData } from 'ws';
+import type { Duplex } from 'node:stream';
+import { WebSocket, type RawData } from 'ws';
 import type { FastifyBaseLogger } from 'fastify';
 import {
   MessageType,
@@ -10,6 +11,7 @@ import {
   parseHandshakeRequest,
   parseHubMessage,
 } from './protocol.ts';
+import { textMessage, type TextMessage } from './ws_frame.ts';
 
 export type HubTimings = {
   /** How often the service pings an open connection, so that the client sees it alive. */
@@ -33,10 +35,9 @@ export const DEFAULT_TIMINGS: HubTimings = {
 export const MAX_CLIENT_MESSAGE_BYTES = 32 * 1024;
 
 /** A client that cannot keep up with its events is dropped rather than buffered without end. */
-const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+export const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 
-/** ws sends a Buffer as a binary message unless told; the SignalR client reads JSON from text messages only. */
-const AS_TEXT = { binary: false } as const;
+const PING_MESSAGE = textMessage(PING_FRAME);
 
 const NORMAL_CLOSURE = 1000;
 const GOING_AWAY = 1001;
@@ -50,13 +51,24 @@ type Hooks = {
   onClose(connection: ClientConnection): void;
 };
 
-/** One client of a hub on one WebSocket, from the handshake to the close. */
+/**
+ * One client of a hub on one WebSocket, from the handshake to the close.
+ *
+ * ws does the upgrade, reads the client's messages and answers its control frames; what the hub sends, the
+ * connection writes itself, as whole text messages (`ws_frame.ts`), to the socket the upgrade handed to ws.
+ * The two writers cannot cut into each other's frames: each writes a frame whole and at once, so the frames
+ * enter the socket's queue in the order they were sent. ws would only hold a frame back while it compresses
+ * a message (permessage-deflate is off, and the connection sends nothing through ws that could be) or reads
+ * a Blob (none is ever given to it).
+ */
 export class ClientConnection {
   readonly id: string;
   readonly userId: number;
   /** The family as last read from the database; it may change while the connection is open. */
   familyId: number | null;
   readonly #socket: WebSocket;
+  /** The network socket under `#socket`, the one ws writes its own frames to. */
+  readonly #wire: Duplex;
   readonly #log: FastifyBaseLogger;
   readonly #hooks: Hooks;
   readonly #reader = new RecordReader(MAX_CLIENT_MESSAGE_BYTES);
@@ -67,6 +79,7 @@ export class ClientConnection {
 
   constructor(
     socket: WebSocket,
+    wire: Duplex,
     id: string,
     owner: ConnectionOwner,
     timings: HubTimings,
@@ -74,13 +87,14 @@ export class ClientConnection {
     hooks: Hooks,
   ) {
     this.#socket = socket;
+    this.#wire = wire;
     this.id = id;
     this.userId = owner.userId;
     this.familyId = owner.familyId;
     this.#log = log;
     this.#hooks = hooks;
     this.#silenceTimer = setTimeout(() => this.#onSilence(), timings.clientTimeoutMs);
-    this.#pingTimer = setInterval(() => this.sendFrame(PING_FRAME), timings.keepAliveIntervalMs);
+    this.#pingTimer = setInterval(() => this.send(PING_MESSAGE), timings.keepAliveIntervalMs);
     this.#pingTimer.unref();
     this.#silenceTimer.unref();
     socket.on('message', (data, isBinary) => this.#onData(data, isBinary));
@@ -102,12 +116,12 @@ export class ClientConnection {
   }
 
   /**
-   * Sends a ready-made frame: a text, or its UTF-8 bytes (a text message all the same, which is what the
-   * JSON hub protocol reads); does nothing before the handshake or after the close.
+   * Sends a whole message, as built once for every connection that gets it; does nothing before the
+   * handshake or after the close.
    */
-  sendFrame(text: string | Buffer): void {
-    if (this.isOpen) {
-      this.#sendRaw(text);
+  send(message: TextMessage): void {
+    if (this.#open) {
+      this.#write(message);
     }
   }
 
@@ -120,7 +134,7 @@ export class ClientConnection {
       return;
     }
     if (this.#open) {
-      this.#sendRaw(closeFrame(error, allowReconnect));
+      this.#write(textMessage(closeFrame(error, allowReconnect)));
     }
     this.#end();
     this.#socket.close(code);
@@ -131,17 +145,19 @@ export class ClientConnection {
     this.close('Server is shutting down.', true, GOING_AWAY);
   }
 
-  #sendRaw(text: string | Buffer): void {
-    if (this.#ended) {
+  #write(message: TextMessage): void {
+    // Past OPEN, ws has sent or received a Close frame, after which no data frame may follow.
+    if (this.#ended || this.#socket.readyState !== WebSocket.OPEN) {
       return;
     }
-    if (this.#socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+    // ws holds nothing back (see the class), so the socket's queue is all that is buffered.
+    if (this.#wire.writableLength > MAX_BUFFERED_BYTES) {
       this.#log.warn({ connectionId: this.id }, 'hub client too slow, dropped');
       this.#end();
       this.#socket.terminate();
       return;
     }
-    this.#socket.send(text, AS_TEXT);
+    this.#wire.write(message);
   }
 
   #onSilence(): void {
@@ -180,12 +196,12 @@ export class ClientConnection {
       parseHandshakeRequest(record);
     } catch (error) {
       const message = error instanceof ProtocolError ? error.message : 'Invalid handshake request.';
-      this.#sendRaw(frame({ error: message }));
+      this.#write(textMessage(frame({ error: message })));
       this.#end();
       this.#socket.close(NORMAL_CLOSURE);
       return;
     }
-    this.#sendRaw(frame({}));
+    this.#write(textMessage(frame({})));
     this.#open = true;
     this.#hooks.onOpen(this);
   }
@@ -211,12 +227,14 @@ export class ClientConnection {
     if (typeof invocationId !== 'string') {
       return;
     }
-    this.#sendRaw(
-      frame({
-        type: MessageType.Completion,
-        invocationId,
-        error: `Unknown hub method '${typeof target === 'string' ? target : ''}'.`,
-      }),
+    this.#write(
+      textMessage(
+        frame({
+          type: MessageType.Completion,
+          invocationId,
+          error: `Unknown hub method '${typeof target === 'string' ? target : ''}'.`,
+        }),
+      ),
     );
   }
 

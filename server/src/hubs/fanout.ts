@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/database.ts';
 import { parkHubMessage, readHubMessage } from '../repositories/hub_messages.ts';
-import { parseHubEvent, type HubEvent } from './hub_event.ts';
+import { parseHubEvent, serializeHubEvent, type HubEvent } from './hub_event.ts';
 
 export const HUB_CHANNEL = 'kinnest_hub_events';
 
@@ -128,7 +128,7 @@ async function postgresFanout(db: Database, deliver: Deliver, log: FastifyBaseLo
         log.error({ err: error }, 'hub event not delivered here');
       }
       batch ??= startBatch();
-      batch.texts.push(JSON.stringify(event));
+      batch.texts.push(serializeHubEvent(event));
       return batch.sent;
     },
     async close() {

@@ -1,8 +1,10 @@
+import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { FastifyBaseLogger } from 'fastify';
 import { ClientConnection, type ConnectionOwner, type HubTimings } from './client_connection.ts';
 import { HubRegistry } from './registry.ts';
-import { invocationFrame, personalFrames } from './protocol.ts';
+import { invocationFrame, personalMessages } from './protocol.ts';
+import { textMessage, type TextMessage } from './ws_frame.ts';
 import type { HubName, HubTarget } from './hub_event.ts';
 import { sessionKey } from '../services/sessions.ts';
 
@@ -32,8 +34,15 @@ export class Hub {
     this.#log = log;
   }
 
-  accept(socket: WebSocket, connectionId: string, owner: ConnectionOwner, sessionToken: string): void {
-    const connection = new ClientConnection(socket, connectionId, owner, this.#timings, this.#log, {
+  /** `wire` is the network socket the upgrade handed to ws for `socket`. */
+  accept(
+    socket: WebSocket,
+    wire: Duplex,
+    connectionId: string,
+    owner: ConnectionOwner,
+    sessionToken: string,
+  ): void {
+    const connection = new ClientConnection(socket, wire, connectionId, owner, this.#timings, this.#log, {
       onOpen: (opened) => this.#onOpen(opened),
       onClose: (closed) => {
         this.#registry.remove(closed);
@@ -50,13 +59,13 @@ export class Hub {
   }
 
   deliver(target: HubTarget, method: string, args: unknown[]): void {
-    // Encoded once, on the first connection found, and the same bytes written to every one.
-    let bytes: Buffer | null = null;
+    // Encoded and framed once, on the first connection found, and the same bytes written to every one.
+    let message: TextMessage | null = null;
     const sendTo = (connections: ReadonlySet<ClientConnection> | undefined) => {
       if (!connections) return;
       for (const connection of connections) {
-        bytes ??= Buffer.from(invocationFrame(method, args));
-        connection.sendFrame(bytes);
+        message ??= textMessage(invocationFrame(method, args));
+        connection.send(message);
       }
     };
     if ('family' in target) {
@@ -69,14 +78,26 @@ export class Hub {
   }
 
   /** Each user their own `{ [key]: value, ...shared }`; see `PersonalEvent`. */
-  deliverEach(method: string, key: string, shared: Record<string, unknown>, each: [number, number][]): void {
-    let frameOf: ((value: number) => Buffer) | null = null;
+  deliverEach(
+    method: string,
+    key: string,
+    shared: Record<string, unknown>,
+    each: Iterable<readonly [number, number]>,
+  ): void {
+    const reached: ReadonlySet<ClientConnection>[] = [];
+    const values: number[] = [];
     for (const [userId, value] of each) {
       const connections = this.#registry.ofUser(userId);
-      if (!connections) continue;
-      frameOf ??= personalFrames(method, key, shared);
-      const bytes = frameOf(value);
-      for (const connection of connections) connection.sendFrame(bytes);
+      if (connections) {
+        reached.push(connections);
+        values.push(value);
+      }
+    }
+    if (reached.length === 0) return;
+    // Every message is built before the first goes out, so that the loop below is the writes alone.
+    const messages = personalMessages(method, key, shared, values);
+    for (let i = 0; i < reached.length; i += 1) {
+      for (const connection of reached[i]!) connection.send(messages[i]!);
     }
   }
 

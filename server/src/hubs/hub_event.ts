@@ -13,13 +13,15 @@ export type SharedEvent = { hub: HubName; target: HubTarget; method: string; arg
 /**
  * One event a user, told apart by one field of its single argument: each `[userId, value]` of `each` gets
  * `{ [key]: value, ...shared }`. A notice to a family of a thousand is one of these, not a thousand events.
+ * `each` is the caller's own map on the sending instance (not copied before its own delivery), pairs once it
+ * crossed from another.
  */
 export type PersonalEvent = {
   hub: HubName;
   method: string;
   key: string;
   shared: Record<string, unknown>;
-  each: [number, number][];
+  each: ReadonlyMap<number, number> | [number, number][];
 };
 
 export type HubEvent = SharedEvent | PersonalEvent;
@@ -40,6 +42,13 @@ function isPairList(value: unknown): value is [number, number][] {
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The text an event crosses to the other instances in, as `parseHubEvent` reads it. */
+export function serializeHubEvent(event: HubEvent): string {
+  return JSON.stringify(
+    'each' in event && !Array.isArray(event.each) ? { ...event, each: [...event.each] } : event,
+  );
+}
 
 /** Reads an event that crossed from another instance; anything else is rejected. */
 export function parseHubEvent(text: string): HubEvent | null {

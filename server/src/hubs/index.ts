@@ -79,7 +79,7 @@ export async function registerHubs(app: FastifyInstance, options: HubsOptions = 
     },
     async sendToEach(method, key, shared, values) {
       if (values.size > 0) {
-        await publish({ hub, method, key, shared, each: [...values] });
+        await publish({ hub, method, key, shared, each: values });
       }
     },
   });
@@ -108,7 +108,13 @@ export async function registerHubs(app: FastifyInstance, options: HubsOptions = 
   await app.register(async (scope) => registerNegotiate(scope, [...hubs.values()]));
 
   let closing = false;
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_CLIENT_MESSAGE_BYTES });
+  // No compression: a hub's messages are a few hundred bytes, and each connection writes its own frames to
+  // the socket on the understanding that ws never holds one back (see ClientConnection).
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_CLIENT_MESSAGE_BYTES,
+    perMessageDeflate: false,
+  });
   const onUpgrade = createUpgradeHandler({
     db: app.db,
     hubs: [...hubs.values()],

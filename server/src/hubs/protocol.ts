@@ -1,6 +1,8 @@
 // The SignalR JSON hub protocol: text records ended by 0x1E, a handshake record first,
 // then hub messages told apart by their numeric `type`.
 
+import { asTextMessage, headerLength, writeHeader, type TextMessage } from './ws_frame.ts';
+
 export const RECORD_SEPARATOR = '\u001e';
 
 export const MessageType = {
@@ -28,31 +30,46 @@ export function invocationFrame(target: string, args: unknown[]): string {
 
 /**
  * The invocations of one method whose single argument is the same object but for one field, a value a
- * recipient (the id of each user's own copy of a notice): the rest is encoded once, and each frame is the
- * value spliced between two ready byte strings. Each frame holds the UTF-8 of what
- * `invocationFrame(target, [{ [key]: value, ...shared }])` would write.
+ * recipient (the id of each user's own copy of a notice), each a whole text message: the rest is encoded
+ * once, and every message is its header, then the value spliced between two ready byte strings, all in one
+ * buffer built before the first is sent. Message `i` carries what
+ * `invocationFrame(target, [{ [key]: values[i], ...shared }])` would write.
  */
-export function personalFrames(
+export function personalMessages(
   target: string,
   key: string,
   shared: Record<string, unknown>,
-): (value: number | string) => Buffer {
+  values: readonly (number | string)[],
+): TextMessage[] {
   const rest = { ...shared };
   delete rest[key];
   const restText = JSON.stringify(rest);
-  const head = `{"type":${MessageType.Invocation},"target":${JSON.stringify(target)},"arguments":[{${JSON.stringify(key)}:`;
+  const head = Buffer.from(
+    `{"type":${MessageType.Invocation},"target":${JSON.stringify(target)},"arguments":[{${JSON.stringify(key)}:`,
+  );
   const tail = Buffer.from(`${restText === '{}' ? '' : `,${restText.slice(1, -1)}`}}]}${RECORD_SEPARATOR}`);
-  const headBytes = Buffer.from(head);
-  // Bytes, not text: the socket would otherwise encode the same title and body once a recipient.
-  return (value) => {
-    const middle = JSON.stringify(value);
-    const length = Buffer.byteLength(middle);
-    const bytes = Buffer.allocUnsafe(headBytes.length + length + tail.length);
-    headBytes.copy(bytes, 0);
-    bytes.write(middle, headBytes.length);
-    tail.copy(bytes, headBytes.length + length);
-    return bytes;
-  };
+  const texts = values.map((value) => JSON.stringify(value));
+  // A number's JSON is ASCII: its length is its byte count.
+  const payloadLengths = texts.map(
+    (text, i) =>
+      head.length + (typeof values[i] === 'number' ? text.length : Buffer.byteLength(text)) + tail.length,
+  );
+  let total = 0;
+  for (const length of payloadLengths) total += headerLength(length) + length;
+  const all = Buffer.allocUnsafe(total);
+  const messages: TextMessage[] = new Array(texts.length);
+  let offset = 0;
+  for (let i = 0; i < texts.length; i += 1) {
+    const start = offset;
+    offset = writeHeader(all, offset, payloadLengths[i]!);
+    all.set(head, offset);
+    offset += head.length;
+    offset += all.write(texts[i]!, offset);
+    all.set(tail, offset);
+    offset += tail.length;
+    messages[i] = asTextMessage(all.subarray(start, offset));
+  }
+  return messages;
 }
 
 export const PING_FRAME = frame({ type: MessageType.Ping });

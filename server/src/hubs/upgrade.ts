@@ -88,7 +88,7 @@ export function createUpgradeHandler(deps: UpgradeDeps) {
       return;
     }
     deps.wss.handleUpgrade(request, socket, head, (webSocket) => {
-      hub.accept(webSocket, connectionId, owner, token);
+      hub.accept(webSocket, socket, connectionId, owner, token);
     });
   }
 
