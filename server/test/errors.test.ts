@@ -92,6 +92,11 @@ describe('server faults', () => {
       query: async () => {
         throw new Error('relation "secret_table" does not exist on 10.1.2.3');
       },
+      background: {
+        query: async () => {
+          throw new Error('relation "secret_table" does not exist on 10.1.2.3');
+        },
+      },
       transaction: async () => {
         throw new Error('relation "secret_table" does not exist on 10.1.2.3');
       },

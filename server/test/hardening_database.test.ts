@@ -43,6 +43,7 @@ test('a database that drops every connection answers 503 with a Vietnamese messa
   const db: Database = {
     shared: true,
     query: dropped,
+    background: { query: dropped },
     transaction: dropped,
     listen: async () => async () => {},
     notify: dropped,

@@ -54,6 +54,7 @@ function brokenDatabase(query: () => Promise<never>): Database {
   return {
     shared: false,
     query,
+    background: { query },
     transaction: unused,
     listen: unused,
     notify: unused,

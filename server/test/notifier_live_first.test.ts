@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Database } from '../src/db/database.ts';
+import type { Database, Queryable } from '../src/db/database.ts';
 import { createFanout } from '../src/hubs/fanout.ts';
 import type { HubEvent } from '../src/hubs/hub_event.ts';
 import { createNotifier } from '../src/services/notifier.ts';
@@ -20,13 +20,22 @@ test('many copies go out live before they are stored, and are stored right after
   const parent = await registerParent(service);
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  // The copies' INSERT waits until the test lets it: the send must not wait for it.
+  // The copies' INSERT waits until the test lets it: the send must not wait for it. They are written in
+  // the background lane, as nobody waits for them.
+  const lanes: string[] = [];
+  const holding = (lane: string, on: Queryable): Queryable => ({
+    async query<T>(text: string, params?: unknown[]) {
+      if (text.includes('INSERT INTO notifications')) {
+        lanes.push(lane);
+        await held;
+      }
+      return on.query<T>(text, params);
+    },
+  });
   const db: Database = {
     ...service.db,
-    async query<T>(text: string, params?: unknown[]) {
-      if (text.includes('INSERT INTO notifications')) await held;
-      return service.db.query<T>(text, params);
-    },
+    ...holding('ordinary', service.db),
+    background: holding('background', service.db.background),
   };
   const notifier = createNotifier({
     db,
@@ -65,6 +74,7 @@ test('many copies go out live before they are stored, and are stored right after
 
   release();
   await notifier.drain();
+  assert.deepEqual(lanes, ['background'], 'two copies are one slice');
   const stored = await storedFor(service.db, 77);
   assert.deepEqual(
     stored.map((row) => row.user_id).sort((a, b) => a - b),

@@ -3,6 +3,12 @@ export interface Queryable {
 }
 
 export interface Database extends Queryable {
+  /**
+   * Statements nobody waits for (a large family's notification copies, written after the notice went out).
+   * On the embedded database, which runs one statement at a time, each runs only when no other statement is
+   * waiting, so that a request's statements do not queue behind them.
+   */
+  readonly background: Queryable;
   /** BEGIN/COMMIT/ROLLBACK on one connection; the callback's queries all go through `tx`. */
   transaction<R>(fn: (tx: Queryable) => Promise<R>): Promise<R>;
   /** Resolves once listening; the returned function stops it. */

@@ -200,15 +200,18 @@ export async function openPgliteDriver(dir: string, options: PgliteDriverOptions
     throw error;
   }
 
+  const query = <T>(text: string, params: unknown[] | undefined, background: boolean) => {
+    const request = { kind: 'query', text, params, tx: null, background } as const;
+    // Posted at once while the thread is up, so that the order of the calls is the order of the answers
+    // even for callers that do not await one another.
+    const rows = !closed && live ? live.call(request) : link().then((on) => on.call(request));
+    return rows.then((answer) => rowObjects<T>(answer));
+  };
+
   return {
     shared: false,
-    query<T>(text: string, params?: unknown[]) {
-      const request = { kind: 'query', text, params, tx: null } as const;
-      // Posted at once while the thread is up, so that the order of the calls is the order of the answers
-      // even for callers that do not await one another.
-      const rows = !closed && live ? live.call(request) : link().then((on) => on.call(request));
-      return rows.then((answer) => rowObjects<T>(answer));
-    },
+    query: <T>(text: string, params?: unknown[]) => query<T>(text, params, false),
+    background: { query: <T>(text: string, params?: unknown[]) => query<T>(text, params, true) },
     async transaction(fn) {
       // The transaction stays on the thread that began it: if that one ends, its statements fail. BEGIN is
       // posted before this yields, like a query, to keep its place in the line.

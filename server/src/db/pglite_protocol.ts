@@ -8,7 +8,15 @@ export type WorkerData = { dir: string };
 export const ABORTED_EXIT_CODE = 70;
 
 export type WorkerRequest =
-  | { id: number; kind: 'query'; text: string; params: unknown[] | undefined; tx: number | null }
+  | {
+      id: number;
+      kind: 'query';
+      text: string;
+      params: unknown[] | undefined;
+      tx: number | null;
+      /** Run only while no other statement waits (see `Database.background`). */
+      background?: boolean;
+    }
   | { id: number; kind: 'script'; sql: string; tx: number }
   | { id: number; kind: 'begin' }
   | { id: number; kind: 'end'; tx: number; commit: boolean }

@@ -1,8 +1,8 @@
 // The thread that owns the embedded database. PGlite's WebAssembly and the parsing of its results are most of
 // the service's work on this database; here they no longer hold up the thread that answers requests.
 // Requests are taken in the order they arrive on the port, which is the order the service sent them.
-import { parentPort, workerData } from 'node:worker_threads';
-import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
+import { PGlite } from '@electric-sql/pglite';
 import { ArrivalQueue } from './arrival_queue.ts';
 import {
   ABORTED_EXIT_CODE,
@@ -12,39 +12,58 @@ import {
   type WorkerReply,
   type WorkerRequest,
 } from './pglite_protocol.ts';
+import { Statements } from './pglite_statements.ts';
 import { DATE_OID } from './type_oids.ts';
 
 const port = parentPort!;
 const { dir } = workerData as WorkerData;
 const reply = (message: WorkerReply) => port.postMessage(message);
 
+// PostgreSQL may plan a prepared statement once for any parameters (a generic plan) after five runs when
+// that plan's estimate looks no worse. The service's statements are written for the values they get: an
+// optional filter as `$n IS NULL OR …`, a page's key as a row comparison. A generic plan has to keep every
+// such branch as a filter and cannot start the index walk at the key or stop it after the page: a family's
+// task page read that way fetches and sorts every task of the family, however short the page. So every run
+// is planned for its own values; the prepared statement still saves the parsing and the analysis, and all
+// but one of the calls into WebAssembly.
+const PLAN_CACHE_MODE = 'force_custom_plan';
+
 let pg: PGlite;
+let statements: Statements;
 try {
   // A calendar date has no zone: as a Date object it would shift with the process's time zone.
   pg = await PGlite.create(dir, { parsers: { [DATE_OID]: (value: string) => value } });
+  statements = new Statements(pg, (channel, payload) => reply({ kind: 'notification', channel, payload }));
+  statements.simple(`SET plan_cache_mode = ${PLAN_CACHE_MODE}`);
 } catch (error) {
   reply({ kind: 'failed', id: 0, error: errorFields(error) });
   process.exit(1);
 }
 
-const queue = new ArrivalQueue();
+// Durability: PGlite's query() calls syncToFs() after each statement outside a transaction. On a data folder
+// (PGlite's Node filesystem) that is the empty method of Emscripten's built-in filesystems: every write went
+// to the folder's files as it was made, and a commit is durable once PostgreSQL has written its WAL record,
+// before the statement's answer. Nothing is skipped by not calling it.
+
+/** A request that reached the thread while a statement ran is taken before a background turn is given. */
+const takeWaiting = () => {
+  for (let message = receiveMessageOnPort(port); message; message = receiveMessageOnPort(port)) {
+    handle(message.message as WorkerRequest);
+  }
+};
+
+const queue = new ArrivalQueue(takeWaiting);
 /**
- * The transactions begun and not yet ended. Each is PGlite's own transaction, whose callback stays open until
- * the service sends its end: PGlite then commits (refusing a COMMIT that PostgreSQL turned into a rollback)
- * or rolls back. It holds the queue's turn all along; its own statements bypass the queue.
+ * The transactions begun and not yet ended. Each holds the queue's turn from its BEGIN until the service
+ * sends its end; its own statements bypass the queue.
  */
-const openTransactions = new Map<number, { tx: Transaction; end(request: EndRequest): void }>();
-const listening = new Map<string, () => Promise<void>>();
+const openTransactions = new Map<number, { end(request: EndRequest): void }>();
+const listening = new Set<string>();
 
 type EndRequest = { id: number; commit: boolean };
 
-async function rows(on: Transaction | PGlite, text: string, params: unknown[] | undefined): Promise<Rows> {
-  const result = await on.query<unknown[]>(text, params, { rowMode: 'array' });
-  return { fields: result.fields.map((field) => field.name), values: result.rows };
-}
-
 /** Runs `work` and answers request `id` with its rows or its error. */
-async function answer(id: number, work: () => Promise<Rows | null>): Promise<void> {
+async function answer(id: number, work: () => Rows | null | Promise<Rows | null>): Promise<void> {
   try {
     reply({ kind: 'done', id, rows: await work() });
   } catch (error) {
@@ -55,31 +74,41 @@ async function answer(id: number, work: () => Promise<Rows | null>): Promise<voi
   }
 }
 
+// What PGlite's transaction() says of a COMMIT that PostgreSQL answered as a ROLLBACK: the block had failed.
+const ROLLED_BACK = {
+  name: 'error',
+  message: 'Transaction was rolled back instead of committed',
+  code: '25P02',
+  severity: 'ERROR',
+};
+
 function begin(id: number): Promise<void> {
   return queue.run(async () => {
-    // Set once the service's end has come: whose request the COMMIT or ROLLBACK answers.
-    const ending: { request: EndRequest | null } = { request: null };
-    try {
-      await pg.transaction(async (tx) => {
-        const ended = new Promise<EndRequest>((resolve) => openTransactions.set(id, { tx, end: resolve }));
-        reply({ kind: 'done', id, rows: null });
-        ending.request = await ended;
-        openTransactions.delete(id);
-        if (!ending.request.commit) await tx.rollback();
-      });
-    } catch (error) {
-      // Before the end came, BEGIN failed; after it, the COMMIT or the ROLLBACK did.
-      reply({ kind: 'failed', id: ending.request?.id ?? id, error: errorFields(error) });
-      return;
-    }
-    reply({ kind: 'done', id: ending.request!.id, rows: null });
+    let ended: Promise<EndRequest> | null = null;
+    await answer(id, () => {
+      statements.simple('BEGIN');
+      ended = new Promise((resolve) => openTransactions.set(id, { end: resolve }));
+      return null;
+    });
+    if (!ended) return;
+    const end: EndRequest = await ended;
+    openTransactions.delete(id);
+    await answer(end.id, () => {
+      if (!end.commit) {
+        statements.simple('ROLLBACK');
+        return null;
+      }
+      const { tags } = statements.simple('COMMIT');
+      if (tags.at(-1) === 'ROLLBACK') throw Object.assign(new Error(ROLLED_BACK.message), ROLLED_BACK);
+      return null;
+    });
   });
 }
 
-function inTransaction(id: number, tx: number): Transaction | null {
-  const open = openTransactions.get(tx);
-  if (!open) reply({ kind: 'failed', id, error: { name: 'Error', message: 'no such transaction' } });
-  return open?.tx ?? null;
+function inTransaction(id: number, tx: number): boolean {
+  if (openTransactions.has(tx)) return true;
+  reply({ kind: 'failed', id, error: { name: 'Error', message: 'no such transaction' } });
+  return false;
 }
 
 async function close(id: number): Promise<void> {
@@ -92,26 +121,23 @@ async function close(id: number): Promise<void> {
   port.close();
 }
 
-port.on('message', (request: WorkerRequest) => {
+function handle(request: WorkerRequest): void {
   switch (request.kind) {
     case 'query': {
-      if (request.tx === null) {
-        void queue.run(() => answer(request.id, () => rows(pg, request.text, request.params)));
-        return;
-      }
-      const tx = inTransaction(request.id, request.tx);
-      if (tx) void answer(request.id, () => rows(tx, request.text, request.params));
+      const run = () => answer(request.id, () => statements.query(request.text, request.params));
+      if (request.tx !== null) {
+        if (inTransaction(request.id, request.tx)) void run();
+      } else if (request.background) void queue.runInBackground(run);
+      else void queue.run(run);
       return;
     }
-    case 'script': {
-      const tx = inTransaction(request.id, request.tx);
-      if (tx)
-        void answer(request.id, async () => {
-          await tx.exec(request.sql);
+    case 'script':
+      if (inTransaction(request.id, request.tx))
+        void answer(request.id, () => {
+          statements.simple(request.sql);
           return null;
         });
       return;
-    }
     case 'begin':
       void begin(request.id);
       return;
@@ -123,23 +149,16 @@ port.on('message', (request: WorkerRequest) => {
       return;
     }
     case 'listen':
-      void queue.run(() =>
-        answer(request.id, async () => {
-          if (!listening.has(request.channel)) {
-            const stop = await pg.listen(request.channel, (payload) =>
-              reply({ kind: 'notification', channel: request.channel, payload }),
-            );
-            listening.set(request.channel, stop);
-          }
-          return null;
-        }),
-      );
-      return;
     case 'unlisten':
       void queue.run(() =>
-        answer(request.id, async () => {
-          await listening.get(request.channel)?.();
-          listening.delete(request.channel);
+        answer(request.id, () => {
+          // The channel is one of the service's own identifiers (see `checkChannel`).
+          const listen = request.kind === 'listen';
+          if (listen !== listening.has(request.channel)) {
+            statements.simple(`${listen ? 'LISTEN' : 'UNLISTEN'} ${request.channel}`);
+            if (listen) listening.add(request.channel);
+            else listening.delete(request.channel);
+          }
           return null;
         }),
       );
@@ -148,6 +167,8 @@ port.on('message', (request: WorkerRequest) => {
       void close(request.id);
       return;
   }
-});
+}
+
+port.on('message', handle);
 
 reply({ kind: 'ready' });

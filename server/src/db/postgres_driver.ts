@@ -69,11 +69,14 @@ export async function openPostgresDriver(url: string, options: PostgresDriverOpt
     return connecting;
   }
 
+  const query = async <T>(text: string, params?: unknown[]) => (await pool.query(text, params)).rows as T[];
+
   return {
     shared: true,
-    async query<T>(text: string, params?: unknown[]) {
-      return (await pool.query(text, params)).rows as T[];
-    },
+    query,
+    // The server runs the pool's statements side by side: a bulk write holds one connection, and the
+    // request behind it takes another instead of waiting its turn.
+    background: { query },
     async transaction(fn) {
       const client = await pool.connect();
       try {

@@ -91,9 +91,11 @@ async function reserveIds(
   }
 }
 
-// A large family's copies go in slices: the embedded database runs one statement at a time, and other
-// requests' statements then wait for one slice, not for the whole family.
-const STORE_SLICE = 100;
+// A large family's copies go in the database's background lane, in slices: each slice is one statement, and
+// a request's statement that comes while one runs waits for that one slice, never for the whole family. A
+// slice of 50 costs about as much per copy as a longer one (the statement's fixed cost is spread thin
+// enough) and half as long to wait for as a slice of 100.
+const STORE_SLICE = 50;
 
 async function store(
   db: Database,
@@ -102,16 +104,16 @@ async function store(
   n: NotificationInput,
   log: FastifyBaseLogger,
 ): Promise<void> {
-  // A turn of the event loop first, so that the notifying request's own next statements go ahead of the
-  // copies; whoever reads the list on hearing of the notice comes later still.
+  // A turn of the event loop first, so that the notifying request's own next statements are sent ahead of
+  // the copies.
   await new Promise((resolve) => setImmediate(resolve));
   for (let i = 0; i < users.length; i += STORE_SLICE) {
     const slice = users.slice(i, i + STORE_SLICE);
     try {
-      if (ids.size === 0) await insertNotifications(db, slice, newNotification(n));
+      if (ids.size === 0) await insertNotifications(db.background, slice, newNotification(n));
       else
         await insertReservedNotifications(
-          db,
+          db.background,
           slice.map((userId) => ({ id: ids.get(userId)!, userId })),
           newNotification(n),
         );
