@@ -24,7 +24,8 @@ describe('the task list kept between reads', () => {
     assert.equal(answer.status, 200, JSON.stringify(answer.body));
     return answer.body;
   };
-  const task = async (who: TestAccount, id: number): Promise<Json> => (await list(who)).find((t) => t.id === id);
+  const task = async (who: TestAccount, id: number): Promise<Json> =>
+    (await list(who)).find((t) => t.id === id);
   const create = async (title: string, assignee: TestAccount | null): Promise<number> => {
     const answer = await api(service, 'POST', '/Tasks', {
       token: f.mom.token,

@@ -193,7 +193,11 @@ const WRITTEN_TASK_COLUMNS = `
   to_char(t.due_date, 'YYYY-MM-DD"T"HH24:MI:SS.MS') AS due_date,
   t.created_at, t.assigned_to_user_id, t.created_by_user_id, t.rejection_note,
   p.id AS proof_id, p.photo_url AS proof_photo_url, p.note AS proof_note,
-  p.submitted_at AS proof_submitted_at, p.child_user_id AS proof_child_user_id`;
+  p.submitted_at AS proof_submitted_at, p.child_user_id AS proof_child_user_id,
+  (SELECT coalesce(json_agg(json_build_object('id', u.id, 'name', u.name, 'role', u.role, 'avatar', u.avatar)),
+                   '[]')::text
+     FROM users u
+    WHERE u.id IN (t.assigned_to_user_id, t.created_by_user_id, p.child_user_id)) AS members`;
 
 /**
  * Who hears of a change to a task, read by the statement that makes it: the family's parents, and the
@@ -207,7 +211,11 @@ const AUDIENCE_COLUMNS = `
        THEN ARRAY(SELECT id FROM users WHERE family_id = t.family_id AND role = 'Child' ORDER BY id)
        ELSE ARRAY[t.assigned_to_user_id] END AS child_ids`;
 
-export type WrittenTask = TaskRow & TaskAudience;
+/**
+ * A task as its write statement returns it: with its audience, and the JSON of the members it names (id, name,
+ * role and the avatar's stored address), so that the answer needs no second read.
+ */
+export type WrittenTask = TaskRow & TaskAudience & { members: string };
 
 export type NewTaskRow = {
   familyId: number;

@@ -6,12 +6,11 @@ import {
   type TaskPageQuery,
   type TaskRow,
   type TaskViewer,
+  type WrittenTask,
 } from '../repositories/tasks.ts';
 import type { ListKey, Page } from '../repositories/list_key.ts';
-import { findUsers } from '../repositories/users.ts';
 import type { SessionUser } from './sessions.ts';
 import { signedPhotoAddresses, signedUploadAddress } from './signed_urls.ts';
-import { toUserJson } from './users.ts';
 
 export type { TaskRow, TaskStatus };
 
@@ -80,23 +79,17 @@ export function findVisibleTask(db: Queryable, user: FamilyUser, taskId: number)
   return findVisibleTaskRow(db, viewerOf(user), taskId);
 }
 
-export async function taskJson(db: Queryable, row: TaskRow): Promise<Task> {
-  const [json] = await toTaskJsonList(db, [row]);
-  return json!;
-}
-
-async function toTaskJsonList(db: Queryable, rows: TaskRow[]): Promise<Task[]> {
-  const ids = new Set<number>();
-  for (const row of rows) {
-    for (const id of [row.assigned_to_user_id, row.created_by_user_id, row.proof_child_user_id]) {
-      if (id !== null) ids.add(id);
-    }
+/** A task as an answer gives it, from the row its write statement returned. */
+export function writtenTaskJson(row: WrittenTask): Task {
+  const members = new Map<number, TaskMember>();
+  for (const member of JSON.parse(row.members) as TaskMember[]) {
+    members.set(member.id, {
+      ...member,
+      avatar: member.avatar === null ? null : signedUploadAddress(member.avatar),
+    });
   }
-  const users = new Map(
-    (await findUsers(db, [...ids])).map((row) => [row.id, toTaskMember(toUserJson(row))]),
-  );
-  const user = (id: number | null): TaskMember | null => (id === null ? null : (users.get(id) ?? null));
-  return rows.map((row) => ({
+  const user = (id: number | null): TaskMember | null => (id === null ? null : (members.get(id) ?? null));
+  return {
     id: row.id,
     title: row.title,
     description: row.description,
@@ -117,12 +110,7 @@ async function toTaskJsonList(db: Queryable, rows: TaskRow[]): Promise<Task[]> {
             child: user(row.proof_child_user_id),
           },
     rejectionNote: row.rejection_note,
-  }));
-}
-
-/** What a task says of a person: the rest of the account is the member list's, not every task's. */
-function toTaskMember({ id, name, role, avatar }: ReturnType<typeof toUserJson>): TaskMember {
-  return { id, name, role, avatar };
+  };
 }
 
 function isoTime(value: Date | string): string {

@@ -16,7 +16,7 @@ import {
   type FamilyUser,
 } from '../../services/task_workflow.ts';
 import { TaskPageCache } from '../../services/task_pages.ts';
-import { taskJson } from '../../services/tasks.ts';
+import { writtenTaskJson } from '../../services/tasks.ts';
 import { findUserJson } from '../../services/users.ts';
 import { decodeCursor, PageQuery, pageLimit, sendPageHeader } from '../list_page.ts';
 import { IdParams, NullableId, NullableText, recordId, Text } from '../schemas.ts';
@@ -113,7 +113,7 @@ const taskRoutes: FastifyPluginAsyncTypebox = async (app) => {
         points: body.points,
       });
       await announceNewTask(app.db, app.notifier, task, parent.id);
-      return reply.status(201).send(await taskJson(app.db, task));
+      return reply.status(201).send(writtenTaskJson(task));
     },
   );
 
@@ -131,7 +131,7 @@ const taskRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const task = await submitProof(app.db, child, id, photos.join(','), request.body.note?.trim() || null);
       const childName = (await findUserJson(app.db, child.id))?.name ?? '';
       await announceSubmission(app.db, app.notifier, task, child.id, childName);
-      return taskJson(app.db, task);
+      return writtenTaskJson(task);
     },
   );
 
@@ -148,7 +148,7 @@ const taskRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const note = approved ? null : (request.body.rejectionNote ?? null);
       const { task, childId } = await reviewTask(app.db, parent, id, approved, note);
       await announceReview(app.db, app.notifier, task, childId, parent.id);
-      return taskJson(app.db, task);
+      return writtenTaskJson(task);
     },
   );
 };
