@@ -130,3 +130,34 @@ test('LOG_FORMAT=pretty writes readable lines, still without the URL; a bad valu
   assert.match(text, /route: "\/api\/Tasks\/:id\/approve"/);
   assert.doesNotMatch(text, /tok-in-no-pretty-line|access_token/);
 });
+
+test('personal fields passed whole to a log call are hidden at the top and one level down', async () => {
+  const s = await startTestService();
+  try {
+    const secrets = ['an@example.com', 'Nguyễn Văn An', 'pw-7731', 'err-pw-4410'];
+    s.app.log.info(
+      {
+        email: secrets[0],
+        user: { id: 7, name: secrets[1], role: 'Child' },
+        body: { password: secrets[2], title: 'Quét nhà' },
+        err: Object.assign(new Error('refused'), { password: secrets[3] }),
+        list: [1, 2],
+      },
+      'whole objects',
+    );
+    const lines = s.logs.filter((line) => line.includes('whole objects')).map((line) => JSON.parse(line));
+    assert.equal(lines.length, 1);
+    for (const secret of secrets) {
+      assert.equal(JSON.stringify(lines).includes(secret), false, `${secret} reached the log`);
+    }
+    const [whole] = lines;
+    // What is not personal stays as it was.
+    assert.deepEqual(whole.user, { id: 7, name: '[redacted]', role: 'Child' });
+    assert.equal(whole.body.title, 'Quét nhà');
+    assert.deepEqual(whole.list, [1, 2]);
+    assert.equal(whole.err.message, 'refused');
+    assert.equal(whole.err.password, '[redacted]');
+  } finally {
+    await s.close();
+  }
+});

@@ -30,7 +30,36 @@ const PERSONAL_KEYS = [
   'cookie',
 ];
 const REDACTED = '[redacted]';
-const redact = { paths: PERSONAL_KEYS.flatMap((key) => [key, `*.${key}`]), censor: REDACTED };
+const PERSONAL = new Set(PERSONAL_KEYS);
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Error);
+
+/**
+ * The object with the value of every personal key hidden, at its top and, from `depth` 0, one level down;
+ * copied only where something is hidden, so that the request line (which never holds one) costs a walk over
+ * its few keys. Errors are left to their serializer, whose output is hidden in turn.
+ */
+export function hidePersonal(object: Record<string, unknown>, depth = 0): Record<string, unknown> {
+  let copy: Record<string, unknown> | null = null;
+  for (const key in object) {
+    if (!Object.hasOwn(object, key)) continue;
+    const value = object[key];
+    let shown = value;
+    if (PERSONAL.has(key)) shown = value === undefined ? value : REDACTED;
+    else if (depth === 0 && isRecord(value)) shown = hidePersonal(value, 1);
+    if (shown !== value) {
+      copy ??= { ...object };
+      copy[key] = shown;
+    }
+  }
+  return copy ?? object;
+}
+
+// Pino's own redaction parses each of its paths again for every field of every line; this hook gives the same
+// hiding for a fraction of the cost. A child logger's bindings are fixed fields of ours (a module's name, the
+// request's id) and are written as they are.
+const formatters = { log: (object: Record<string, unknown>) => hidePersonal(object) };
 
 // A database error carries the values of its statement (`params`) and the row it refused (`detail`); a mail
 // error the addresses it was sent to (`rejected`, `accepted`, `envelope`): a device token, a password hash,
@@ -86,7 +115,10 @@ const serializers = {
   req(request: FastifyRequest) {
     return { method: request.method, route: routeOf(request), remoteAddress: request.ip };
   },
-  err: (error: unknown) => serializeError(error),
+  err: (error: unknown) => {
+    const fields = serializeError(error);
+    return isRecord(fields) ? hidePersonal(fields, 1) : fields;
+  },
 };
 
 export type LoggerOption = boolean | Record<string, unknown>;
@@ -105,8 +137,9 @@ function prettyStream(destination: Writable | undefined): Writable {
 }
 
 /**
- * Pino options: ours, with the caller's (level, stream …) on top; the serializers and the redaction always
- * stay. `pretty` passes the lines through pino-pretty on their way to the caller's stream or standard output.
+ * Pino options: ours, with the caller's (level, stream …) on top; the serializers and the hiding of personal
+ * keys always stay. `pretty` passes the lines through pino-pretty on their way to the caller's stream or
+ * standard output.
  */
 export function loggerOptions(
   option: LoggerOption | undefined,
@@ -119,7 +152,7 @@ export function loggerOptions(
     level: 'info',
     ...extra,
     ...(format === 'pretty' ? { stream: prettyStream(extra.stream as Writable | undefined) } : {}),
-    redact,
+    formatters: { ...(extra.formatters as Record<string, unknown> | undefined), ...formatters },
     serializers: { ...extraSerializers, ...serializers },
   };
 }
