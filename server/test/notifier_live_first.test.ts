@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { Database, Queryable } from '../src/db/database.ts';
 import { createFanout } from '../src/hubs/fanout.ts';
 import type { HubEvent } from '../src/hubs/hub_event.ts';
+import { listNotificationPage, markRead } from '../src/services/notifications.ts';
 import { createNotifier } from '../src/services/notifier.ts';
 import { hubClient } from './fixtures/hubs/hub_clients.ts';
 import { api, registerChild, registerParent, startTestService } from './helpers/index.ts';
@@ -92,6 +93,54 @@ test('many copies go out live before they are stored, and are stored right after
     [[id, 'Việc mới']],
     'the app finds the notice it heard of under the same id',
   );
+});
+
+test('a member who reads on hearing of the notice finds it, however busy the database', async (t) => {
+  const service = await startTestService();
+  t.after(() => service.close());
+  const child = await registerChild(service);
+  const parent = await registerParent(service);
+  const notifier = createNotifier({
+    db: service.db,
+    live: service.app.hubs.notification,
+    push: null,
+    log: service.app.log,
+    storeFirstUpTo: 0,
+  });
+  const live = hubClient(`${service.url}/notificationHub`, child.token);
+  const parentLive = hubClient(`${service.url}/notificationHub`, parent.token);
+  await Promise.all([live.connection.start(), parentLive.connection.start()]);
+  t.after(() => Promise.all([live.connection.stop(), parentLive.connection.stop()]));
+
+  await notifier.notify([child.user.id, parent.user.id], { title: 'Đọc ngay', body: '…', type: 'TASK' });
+  // Other work holds the database from before the copies are written until after the member reads: on the
+  // embedded database the copies wait behind it and behind the reads, which came before them.
+  let release!: () => void;
+  let holding!: () => void;
+  const held = new Promise<void>((resolve) => (holding = resolve));
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const busy = service.db.transaction(async (tx) => {
+    holding();
+    await gate;
+    await tx.query('SELECT 1');
+  });
+  await held;
+  const heardId = async (client: typeof live) => ((await client.waitFor(1))[0]!.args[0] as { id: number }).id;
+  const [childId, parentId] = await Promise.all([heardId(live), heardId(parentLive)]);
+  const reads = Promise.all([
+    listNotificationPage(service.db, child.user.id, { unreadOnly: true, after: null, limit: 20 }),
+    markRead(service.db, parent.user.id, parentId),
+  ]);
+  release();
+  const [page, read] = await reads;
+  await busy;
+  assert.deepEqual(
+    page.items.map((n) => [n.id, n.title]),
+    [[childId, 'Đọc ngay']],
+  );
+  assert.equal(page.unread, 1);
+  assert.equal(read?.id, parentId, 'the notice heard of can be marked read');
+  await notifier.drain();
 });
 
 test('a few copies are stored before the notify resolves', async (t) => {

@@ -15,6 +15,36 @@ export type NotificationRow = {
 
 const COLUMNS = 'id, user_id, title, message, type, related_id, is_read, created_at';
 
+/**
+ * Copies a notice went out live with before they were written (a large family's, written in the
+ * background). A member who heard of the notice and reads the list, or marks the notice read, is to find it:
+ * such a read has the copies written ahead of other work, and waits for them.
+ */
+export type UnwrittenCopies = {
+  users: ReadonlySet<number>;
+  /** From now on the copies not yet written go ahead of the background; resolves once all are written. */
+  hurry(): Promise<void>;
+};
+
+// By the database the copies go to: a read through another (a test's stand-in, a transaction) is not held up.
+const unwritten = new WeakMap<Queryable, Set<UnwrittenCopies>>();
+
+/** Readers of these users' notifications on `db` wait for `copies` until the returned function is called. */
+export function awaitCopies(db: Queryable, copies: UnwrittenCopies): () => void {
+  let pending = unwritten.get(db);
+  if (!pending) unwritten.set(db, (pending = new Set()));
+  pending.add(copies);
+  return () => void pending.delete(copies);
+}
+
+async function copiesWritten(db: Queryable, userId: number): Promise<void> {
+  const pending = unwritten.get(db);
+  if (!pending || pending.size === 0) return;
+  await Promise.all(
+    [...pending].filter((copies) => copies.users.has(userId)).map((copies) => copies.hurry()),
+  );
+}
+
 export type NewNotification = {
   title: string;
   message: string;
@@ -98,6 +128,7 @@ export async function listNotificationPage(
   userId: number,
   query: NotificationPageQuery,
 ): Promise<Page<NotificationRow>> {
+  await copiesWritten(db, userId);
   const rows = await db.query<NotificationRow & { created_micros: string }>(
     `SELECT ${COLUMNS}, (extract(epoch FROM created_at) * 1000000)::bigint::text AS created_micros
        FROM notifications
@@ -114,6 +145,7 @@ export async function listNotificationPage(
 
 /** Every unread notification of the user, not only a page's: the number on the bell. */
 export async function countUnread(db: Queryable, userId: number): Promise<number> {
+  await copiesWritten(db, userId);
   const rows = await db.query<{ unread: number }>(
     'SELECT count(*)::integer AS unread FROM notifications WHERE user_id = $1 AND NOT is_read',
     [userId],
@@ -127,6 +159,7 @@ export async function markRead(
   userId: number,
   notificationId: number,
 ): Promise<NotificationRow | null> {
+  await copiesWritten(db, userId);
   const rows = await db.query<NotificationRow>(
     `UPDATE notifications SET is_read = true WHERE id = $1 AND user_id = $2 RETURNING ${COLUMNS}`,
     [notificationId, userId],
@@ -135,5 +168,6 @@ export async function markRead(
 }
 
 export async function markAllRead(db: Queryable, userId: number): Promise<void> {
+  await copiesWritten(db, userId);
   await db.query('UPDATE notifications SET is_read = true WHERE user_id = $1 AND NOT is_read', [userId]);
 }

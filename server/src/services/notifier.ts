@@ -2,6 +2,7 @@ import type { LiveNotification, NotificationType } from '@kinnest/contract';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Database } from '../db/database.ts';
 import {
+  awaitCopies,
   insertNotifications,
   insertReservedNotifications,
   type NewNotification,
@@ -97,30 +98,54 @@ async function reserveIds(
 // enough) and half as long to wait for as a slice of 100.
 const STORE_SLICE = 50;
 
-async function store(
-  db: Database,
-  users: number[],
-  ids: Map<number, number>,
-  n: NotificationInput,
-  log: FastifyBaseLogger,
-): Promise<void> {
-  // A turn of the event loop first, so that the notifying request's own next statements are sent ahead of
-  // the copies.
-  await new Promise((resolve) => setImmediate(resolve));
-  for (let i = 0; i < users.length; i += STORE_SLICE) {
-    const slice = users.slice(i, i + STORE_SLICE);
-    try {
-      if (ids.size === 0) await insertNotifications(db.background, slice, newNotification(n));
-      else
-        await insertReservedNotifications(
-          db.background,
-          slice.map((userId) => ({ id: ids.get(userId)!, userId })),
-          newNotification(n),
-        );
-    } catch (error) {
-      log.error({ err: error, type: n.type }, 'notification not stored');
-    }
-  }
+/**
+ * The copies of a notice sent before they are stored. Known to the readers of the list from before the send
+ * on (see `awaitCopies`): a member who reads on hearing of the notice waits for them, and from then on they
+ * are written in the ordinary lane, ahead of what comes later.
+ */
+function laterCopies(db: Database, users: number[]) {
+  let hurried = false;
+  let settle!: () => void;
+  const written = new Promise<void>((resolve) => (settle = resolve));
+  const forget = awaitCopies(db, {
+    users: new Set(users),
+    hurry() {
+      hurried = true;
+      return written;
+    },
+  });
+  const done = () => {
+    forget();
+    settle();
+  };
+  return {
+    /** Nothing will be written (the notice did not go out): nobody is to wait for the copies. */
+    abandon: done,
+    async write(ids: Map<number, number>, n: NotificationInput, log: FastifyBaseLogger): Promise<void> {
+      try {
+        // A turn of the event loop first, so that the notifying request's own next statements are sent
+        // ahead of the copies.
+        await new Promise((resolve) => setImmediate(resolve));
+        for (let i = 0; i < users.length; i += STORE_SLICE) {
+          const slice = users.slice(i, i + STORE_SLICE);
+          const on = hurried ? db : db.background;
+          try {
+            if (ids.size === 0) await insertNotifications(on, slice, newNotification(n));
+            else
+              await insertReservedNotifications(
+                on,
+                slice.map((userId) => ({ id: ids.get(userId)!, userId })),
+                newNotification(n),
+              );
+          } catch (error) {
+            log.error({ err: error, type: n.type }, 'notification not stored');
+          }
+        }
+      } finally {
+        done();
+      }
+    },
+  };
 }
 
 /** The hub's and the push's key of the notification's id: a phone that gets both shows it once. */
@@ -178,11 +203,17 @@ export function createNotifier({
       // Each user's copy has its own id, so each user hears of their own; without one it goes bare.
       const shared: Omit<LiveNotification, typeof LIVE_NOTIFICATION_ID> = { title: n.title, body: n.body };
       const bare = ids.size === users.length ? [] : users.filter((user) => !ids.has(user));
-      await Promise.all([
-        live.sendToEach(RECEIVE_NOTIFICATION, LIVE_NOTIFICATION_ID, shared, ids),
-        bare.length > 0 ? live.sendToUsers(bare, RECEIVE_NOTIFICATION, [shared]) : undefined,
-      ]);
-      const stored = storeFirst ? Promise.resolve() : store(db, users, ids, n, log);
+      const later = storeFirst ? null : laterCopies(db, users);
+      try {
+        await Promise.all([
+          live.sendToEach(RECEIVE_NOTIFICATION, LIVE_NOTIFICATION_ID, shared, ids),
+          bare.length > 0 ? live.sendToUsers(bare, RECEIVE_NOTIFICATION, [shared]) : undefined,
+        ]);
+      } catch (error) {
+        later?.abandon();
+        throw error;
+      }
+      const stored = later ? later.write(ids, n, log) : Promise.resolve();
       inBackground(
         stored
           .then(() => pushAll(users, n, ids))
