@@ -93,9 +93,10 @@ async function reserveIds(
 }
 
 // A large family's copies go in the database's background lane, in slices: each slice is one statement, and
-// a request's statement that comes while one runs waits for that one slice, never for the whole family. A
-// slice of 50 costs about as much per copy as a longer one (the statement's fixed cost is spread thin
-// enough) and half as long to wait for as a slice of 100.
+// a request's statement that comes while one runs waits for that one slice, never for the whole family. On
+// the embedded database a slice costs a fixed part (about what ten copies cost) and the rest by the copy:
+// at 50 the fixed part is a small share of the family's total, and a slice takes about half as long to wait
+// for as one of 100; a smaller slice would save a request little wait and cost the family more.
 const STORE_SLICE = 50;
 
 /**
