@@ -60,6 +60,34 @@ test('hub events cross instances that share one PostgreSQL server', { skip }, as
     assert.equal(onFirst.received.length, 1);
   });
 
+  await t.test('events published while a NOTIFY is on its way leave together, in order', async () => {
+    const notify = service.db.notify.bind(service.db);
+    let notifies = 0;
+    service.db.notify = (channel, payload) => {
+      notifies += 1;
+      return notify(channel, payload);
+    };
+    try {
+      const before = shoppingOnSecond.received.length;
+      const big = { id: 99, name: 'Muối '.repeat(3000), unit: 'gói' };
+      const sent: Promise<void>[] = [];
+      const expected: unknown[] = [];
+      for (let i = 0; i < 200; i += 1) {
+        const item = i === 120 ? big : { id: 1000 + i, name: `Món ${i}`, unit: 'cái' };
+        sent.push(service.app.hubs.shopping.sendToFamily(family.body.id, 'ShoppingItemAdded', [item]));
+        expected.push({ method: 'ShoppingItemAdded', args: [item] });
+        // Each send in a turn of its own, as requests are.
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      await Promise.all(sent);
+      const received = await shoppingOnSecond.waitFor(before + 200);
+      assert.deepEqual(received.slice(before), expected);
+      assert.ok(notifies < 100, `${notifies} NOTIFYs for 200 events`);
+    } finally {
+      service.db.notify = notify;
+    }
+  });
+
   await t.test('a connection negotiated on one instance may open its WebSocket on the other', async () => {
     const negotiated = await fetch(`${service.url}/notificationHub/negotiate?negotiateVersion=1`, {
       method: 'POST',

@@ -105,20 +105,54 @@ async function postgresFanout(db: Database, deliver: Deliver, log: FastifyBaseLo
       throw error;
     }
   };
-  // Batches leave one after another, so that they arrive in the order they were published.
-  let sending = Promise.resolve();
-  let batch: { texts: string[]; sent: Promise<void> } | null = null;
-  const startBatch = () => {
-    const texts = [origin];
-    const sent = new Promise<void>((resolve, reject) =>
-      queueMicrotask(() => {
-        batch = null;
-        const run = sending.then(() => send(texts.join(BATCH_SEPARATOR)));
-        sending = run.catch(() => undefined);
-        run.then(resolve, reject);
-      }),
-    );
-    return { texts, sent };
+  // Batches leave one after another, so that they arrive in the order they were published. While one is on
+  // its way, everything published meanwhile waits in the next, which leaves as soon as the first is sent: under
+  // load a NOTIFY carries the events of many requests, instead of each request waiting its turn behind every
+  // earlier one's round trip.
+  type Batch = { lines: string[]; sent: Promise<void>; settle(error?: unknown): void };
+  const newBatch = (): Batch => {
+    let settle!: Batch['settle'];
+    const sent = new Promise<void>((resolve, reject) => {
+      settle = (error) => (error === undefined ? resolve() : reject(error));
+    });
+    return { lines: [], sent, settle };
+  };
+  // Events in lines of the origin's payloads, each within what a NOTIFY takes inline when the events allow.
+  const payloads = (lines: string[]): string[] => {
+    const texts: string[] = [];
+    let current: string[] = [];
+    let bytes = Buffer.byteLength(origin);
+    for (const line of lines) {
+      const size = Buffer.byteLength(line) + 1;
+      if (current.length > 0 && bytes + size > MAX_INLINE_PAYLOAD_BYTES) {
+        texts.push([origin, ...current].join(BATCH_SEPARATOR));
+        current = [];
+        bytes = Buffer.byteLength(origin);
+      }
+      current.push(line);
+      bytes += size;
+    }
+    if (current.length > 0) texts.push([origin, ...current].join(BATCH_SEPARATOR));
+    return texts;
+  };
+  let waiting: Batch | null = null;
+  let inFlight = false;
+  const flush = () => {
+    const batch = waiting;
+    if (inFlight || !batch) return;
+    waiting = null;
+    inFlight = true;
+    void (async () => {
+      let failure: unknown;
+      try {
+        for (const text of payloads(batch.lines)) await send(text);
+      } catch (error) {
+        failure = error ?? new Error('hub event not sent');
+      }
+      batch.settle(failure);
+      inFlight = false;
+      flush();
+    })();
   };
   return {
     publish(event) {
@@ -127,9 +161,14 @@ async function postgresFanout(db: Database, deliver: Deliver, log: FastifyBaseLo
       } catch (error) {
         log.error({ err: error }, 'hub event not delivered here');
       }
-      batch ??= startBatch();
-      batch.texts.push(serializeHubEvent(event));
-      return batch.sent;
+      const line = serializeHubEvent(event);
+      if (!waiting) {
+        waiting = newBatch();
+        // The rest of this turn's events (a notice and a refresh of one request) join it before it leaves.
+        queueMicrotask(flush);
+      }
+      waiting.lines.push(line);
+      return waiting.sent;
     },
     async close() {
       await unlisten();
