@@ -26,13 +26,15 @@ export async function connectClients(wsUrl: string, tokens: string[], workers: n
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     }),
   );
-  const share = Math.ceil(tokens.length / workers);
+  // Dealt in turn, not in blocks: a server that sends in the tokens' order (a family's members by id) and
+  // one that sends in the order the sockets connected both spread their writes over every process, instead
+  // of the first keeping one process busy with a quarter of the family while the others wait.
   const replies = await Promise.all(
     children.map((child, i) =>
       ask(child, {
         kind: 'connect',
         url: wsUrl,
-        tokens: tokens.slice(i * share, (i + 1) * share),
+        tokens: tokens.filter((_, t) => t % workers === i),
         batch: 100,
       }),
     ),
