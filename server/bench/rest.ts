@@ -21,6 +21,7 @@ const LIST_TARGETS: Record<string, { share: number; p99Ms?: number }> = {
 };
 // Enough Submitted tasks that no approval in any round finds its task already decided.
 const TO_APPROVE = 40_000;
+const SPREAD_CHILDREN = 8;
 
 async function capture(
   service: ServiceProcess,
@@ -46,6 +47,19 @@ export async function rest(target: Target, print: (text: string) => void): Promi
   const writers = await seedLargeFamily(prepared.db, 3, 1);
   const writer = writers[0]!;
   const toApprove = await seedTasks(prepared.db, writer, TO_APPROVE, 'Submitted', writers[1]!.userId);
+  // The same approvals spread over the children of a larger family, round the children in turn. Approvals of
+  // one child's work all credit that child's points, one row, so each waits for the previous one's commit to
+  // reach the disk: the figure above is that chain's; this one is the service's own.
+  const spreadFamily = await seedLargeFamily(prepared.db, SPREAD_CHILDREN, 1);
+  const spreadParent = spreadFamily[0]!;
+  const perChild = await Promise.all(
+    spreadFamily
+      .slice(1)
+      .map((child) =>
+        seedTasks(prepared.db, spreadParent, TO_APPROVE / SPREAD_CHILDREN, 'Submitted', child.userId),
+      ),
+  );
+  const spreadToApprove = perChild[0]!.flatMap((_, i) => perChild.map((ids) => ids[i]!));
   await prepared.db.close();
 
   const service = await startService(prepared.env);
@@ -134,6 +148,14 @@ export async function rest(target: Target, print: (text: string) => void): Promi
       token: writer.token,
       body: { approved: true },
       nextPath: nextApproval,
+    });
+    let spread = 0;
+    await compare(`POST /api/Tasks/:id/approve, ${SPREAD_CHILDREN} children`, {
+      method: 'POST',
+      path: '/api/Tasks/0/approve',
+      token: spreadParent.token,
+      body: { approved: true },
+      nextPath: () => `/api/Tasks/${spreadToApprove[spread++ % spreadToApprove.length]}/approve`,
     });
   } finally {
     await bare?.stop();
