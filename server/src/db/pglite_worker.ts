@@ -40,10 +40,11 @@ try {
   process.exit(1);
 }
 
-// Durability: PGlite's query() calls syncToFs() after each statement outside a transaction. On a data folder
-// (PGlite's Node filesystem) that is the empty method of Emscripten's built-in filesystems: every write went
-// to the folder's files as it was made, and a commit is durable once PostgreSQL has written its WAL record,
-// before the statement's answer. Nothing is skipped by not calling it.
+// Durability: PGlite's query() calls syncToFs() after each statement outside a transaction, which hands over
+// to its filesystem. The data folder is a path, which PGlite opens with its Node filesystem, and there that
+// method is the empty one of Emscripten's built-in filesystems: every write goes straight to the folder's
+// files through the operating system, which keeps them if the process is killed, and a commit has written
+// its WAL record before the statement answers. Not calling it leaves out nothing.
 
 /** A request that reached the thread while a statement ran is taken before a background turn is given. */
 const takeWaiting = () => {
