@@ -43,10 +43,10 @@ const MAX_OWN_PARKED = 1000;
 const ORIGIN_MARK = '@';
 
 /**
- * Several instances may share the server. The sender delivers to its own connections at once, before any
- * round trip to the database, and every event also goes out as NOTIFY for the others; each instance
- * delivers what its LISTEN receives from another to its own connections, and passes over the echo of its
- * own batches, so that an event is delivered exactly once per connection.
+ * Several instances may share the server. The sender hands each event to its own connections at once,
+ * without waiting for any round trip to the database, and every event also goes out as NOTIFY for the
+ * others; each instance delivers what its LISTEN receives from another to its own connections, and passes
+ * over the echo of its own batches, so that an event is delivered exactly once per connection.
  */
 async function postgresFanout(db: Database, deliver: Deliver, log: FastifyBaseLogger): Promise<Fanout> {
   const origin = `${ORIGIN_MARK}${randomBytes(12).toString('base64url')}`;

@@ -26,6 +26,8 @@ export class Hub {
   readonly #connections = new Map<ClientConnection, string>();
   readonly #timings: HubTimings;
   readonly #log: FastifyBaseLogger;
+  /** Writes for the next turn (`#post`): `to[i]`'s connections get `messages[i]`, or `messages` when one. */
+  readonly #outbox: { to: ReadonlySet<ClientConnection>[]; messages: TextMessage | TextMessage[] }[] = [];
 
   constructor(name: HubName, path: string, timings: HubTimings, log: FastifyBaseLogger) {
     this.name = name;
@@ -59,22 +61,19 @@ export class Hub {
   }
 
   deliver(target: HubTarget, method: string, args: unknown[]): void {
-    // Encoded and framed once, on the first connection found, and the same bytes written to every one.
-    let message: TextMessage | null = null;
-    const sendTo = (connections: ReadonlySet<ClientConnection> | undefined) => {
-      if (!connections) return;
-      for (const connection of connections) {
-        message ??= textMessage(invocationFrame(method, args));
-        connection.send(message);
-      }
+    const to: ReadonlySet<ClientConnection>[] = [];
+    const add = (connections: ReadonlySet<ClientConnection> | undefined) => {
+      if (connections) to.push(connections);
     };
     if ('family' in target) {
-      sendTo(this.#registry.ofFamily(target.family));
-      return;
+      add(this.#registry.ofFamily(target.family));
+    } else {
+      // A user named twice hears it once.
+      const users = target.users.length === 1 ? target.users : new Set(target.users);
+      for (const userId of users) add(this.#registry.ofUser(userId));
     }
-    // A user named twice hears it once.
-    const users = target.users.length === 1 ? target.users : new Set(target.users);
-    for (const userId of users) sendTo(this.#registry.ofUser(userId));
+    // Encoded and framed once, and the same bytes written to every connection.
+    if (to.length > 0) this.#post(to, textMessage(invocationFrame(method, args)));
   }
 
   /** Each user their own `{ [key]: value, ...shared }`; see `PersonalEvent`. */
@@ -84,20 +83,38 @@ export class Hub {
     shared: Record<string, unknown>,
     each: Iterable<readonly [number, number]>,
   ): void {
-    const reached: ReadonlySet<ClientConnection>[] = [];
+    const to: ReadonlySet<ClientConnection>[] = [];
     const values: number[] = [];
     for (const [userId, value] of each) {
       const connections = this.#registry.ofUser(userId);
       if (connections) {
-        reached.push(connections);
+        to.push(connections);
         values.push(value);
       }
     }
-    if (reached.length === 0) return;
-    // Every message is built before the first goes out, so that the loop below is the writes alone.
-    const messages = personalMessages(method, key, shared, values);
-    for (let i = 0; i < reached.length; i += 1) {
-      for (const connection of reached[i]!) connection.send(messages[i]!);
+    if (to.length > 0) this.#post(to, personalMessages(method, key, shared, values));
+  }
+
+  /**
+   * Queues the writes of an event for the next turn of the event loop: to a family of a thousand they take
+   * some tens of milliseconds, and the request that raised the event is answered (and its NOTIFY on its way
+   * to the other instances) first rather than after them. What is written is encoded now, for the
+   * connections open now; the events of a turn go out in the order they came.
+   */
+  #post(to: ReadonlySet<ClientConnection>[], messages: TextMessage | TextMessage[]): void {
+    if (this.#outbox.push({ to, messages }) === 1) setImmediate(() => this.#flush());
+  }
+
+  #flush(): void {
+    for (const { to, messages } of this.#outbox.splice(0)) {
+      try {
+        for (let i = 0; i < to.length; i += 1) {
+          const message = Array.isArray(messages) ? messages[i]! : messages;
+          for (const connection of to[i]!) connection.send(message);
+        }
+      } catch (error) {
+        this.#log.error({ err: error }, 'hub event not written');
+      }
     }
   }
 
