@@ -5,6 +5,7 @@ import {
   USERNAME_PATTERN,
   type Role,
 } from '@kinnest/contract';
+import type { User } from '@kinnest/contract';
 import type { Database, Queryable } from '../db/database.ts';
 import {
   deleteUnverifiedAccount,
@@ -18,6 +19,7 @@ import {
 import { sweepEndedCounters } from './attempt_limiter.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { createSession, endOtherSessions } from './sessions.ts';
+import { findUserJson } from './users.ts';
 import { issueCode } from './verification_codes.ts';
 
 export { MIN_PASSWORD_LENGTH, ROLES };
@@ -52,8 +54,13 @@ export function isUniqueViolation(error: unknown): boolean {
 export type NewAccount = { name: string; email: string; password: string; role: Role };
 
 /** A child's session token, or a parent's verification code to be mailed. */
-export type Registered =
-  { id: number; token: string; code: null } | { id: number; token: null; code: string };
+/**
+ * A registration as it was written. The user is read in the same transaction: another registration of the
+ * same unverified address may replace it as soon as it commits, and its answer is still this one.
+ */
+export type Registered = { id: number; user: User } & (
+  { token: string; code: null } | { token: null; code: string }
+);
 
 /** A registration nobody verified within this long is removed: the address is free again. */
 export const UNVERIFIED_ACCOUNT_LIFETIME_MS = 24 * 60 * 60_000;
@@ -73,8 +80,9 @@ export async function registerAccount(db: Database, account: NewAccount): Promis
     db.transaction(async (tx): Promise<Registered> => {
       await deleteUnverifiedAccount(tx, account.email);
       const id = await insertUser(tx, { ...account, passwordHash, emailVerified: isChild });
-      if (isChild) return { id, token: await createSession(tx, id), code: null };
-      return { id, token: null, code: await issueCode(tx, id) };
+      const user = (await findUserJson(tx, id))!;
+      if (isChild) return { id, user, token: await createSession(tx, id), code: null };
+      return { id, user, token: null, code: await issueCode(tx, id) };
     });
   // Two registrations of one free address at once: the second's insert meets the first's row, which it
   // could not see to replace. Once that one has committed, a second try replaces it as it would later.

@@ -146,7 +146,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { password, role } = request.body;
       const created = await registerAccount(app.db, { name, email: address, password, role });
       if (!created) throw conflict(TEXT.emailTaken);
-      const user = await userOf(created.id);
+      const { user } = created;
       if (created.token !== null) return reply.status(201).send({ token: created.token, user });
       // The registration stays, unverified: registering again replaces it and mails a fresh code.
       if (!(await mailCode(request, address, name, created.code))) throw new HttpError(503, TEXT.codeNotSent);
