@@ -117,24 +117,6 @@ async function postgresFanout(db: Database, deliver: Deliver, log: FastifyBaseLo
     });
     return { lines: [], sent, settle };
   };
-  // Events in lines of the origin's payloads, each within what a NOTIFY takes inline when the events allow.
-  const payloads = (lines: string[]): string[] => {
-    const texts: string[] = [];
-    let current: string[] = [];
-    let bytes = Buffer.byteLength(origin);
-    for (const line of lines) {
-      const size = Buffer.byteLength(line) + 1;
-      if (current.length > 0 && bytes + size > MAX_INLINE_PAYLOAD_BYTES) {
-        texts.push([origin, ...current].join(BATCH_SEPARATOR));
-        current = [];
-        bytes = Buffer.byteLength(origin);
-      }
-      current.push(line);
-      bytes += size;
-    }
-    if (current.length > 0) texts.push([origin, ...current].join(BATCH_SEPARATOR));
-    return texts;
-  };
   let waiting: Batch | null = null;
   let inFlight = false;
   const flush = () => {
@@ -145,7 +127,8 @@ async function postgresFanout(db: Database, deliver: Deliver, log: FastifyBaseLo
     void (async () => {
       let failure: unknown;
       try {
-        for (const text of payloads(batch.lines)) await send(text);
+        // One NOTIFY, or one parked row when the batch is past what a NOTIFY carries.
+        await send([origin, ...batch.lines].join(BATCH_SEPARATOR));
       } catch (error) {
         failure = error ?? new Error('hub event not sent');
       }
