@@ -1,11 +1,26 @@
 import pg from 'pg';
 import { checkChannel, type Driver, type ScriptTransaction } from './database.ts';
-import { DATE_OID, INT8_OID } from './type_oids.ts';
+import { DATE_OID, INT4_ARRAY_OID, INT8_OID } from './type_oids.ts';
+
+const defaultIntArray = pg.types.getTypeParser(
+  INT4_ARRAY_OID as Parameters<typeof pg.types.getTypeParser>[0],
+  'text',
+) as (value: string) => unknown;
+const PLAIN_INT_ARRAY = /^\{-?[0-9]+(,-?[0-9]+)*\}$/;
+
+/**
+ * A family's member ids come back as one array of a thousand: split, it reads in a quarter of the time pg's
+ * general array parser takes. Anything else in an integer array (NULL, nesting, an empty one) goes to that one.
+ */
+function parseIntArray(value: string): unknown {
+  return PLAIN_INT_ARRAY.test(value) ? value.slice(1, -1).split(',').map(Number) : defaultIntArray(value);
+}
 
 // Values must come back alike from both drivers: bigint counts as numbers (as PGlite does), dates as text.
 const types = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (oid === INT8_OID) return (value: string) => Number(value);
+    if (oid === INT4_ARRAY_OID && format !== 'binary') return parseIntArray;
     if (oid === DATE_OID) return (value: string) => value;
     return format === 'binary' ? pg.types.getTypeParser(oid, 'binary') : pg.types.getTypeParser(oid, 'text');
   },
