@@ -63,8 +63,12 @@ test('hub events cross instances that share one PostgreSQL server', { skip }, as
   await t.test('events published while a NOTIFY is on its way leave together, in order', async () => {
     const notify = service.db.notify.bind(service.db);
     let notifies = 0;
-    service.db.notify = (channel, payload) => {
+    // The first NOTIFY is held on its way until every other event has been published.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    service.db.notify = async (channel, payload) => {
       notifies += 1;
+      if (notifies === 1) await held;
       return notify(channel, payload);
     };
     try {
@@ -79,10 +83,11 @@ test('hub events cross instances that share one PostgreSQL server', { skip }, as
         // Each send in a turn of its own, as requests are.
         await new Promise((resolve) => setImmediate(resolve));
       }
+      release();
       await Promise.all(sent);
       const received = await shoppingOnSecond.waitFor(before + 200);
       assert.deepEqual(received.slice(before), expected);
-      assert.ok(notifies < 100, `${notifies} NOTIFYs for 200 events`);
+      assert.equal(notifies, 2, 'the first event alone, then the 199 published while it was on its way');
     } finally {
       service.db.notify = notify;
     }
