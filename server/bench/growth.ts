@@ -28,9 +28,10 @@ async function middleCursor(db: Queryable, parent: Member, size: number): Promis
   return encodeCursor(row!);
 }
 
-async function p50(url: string, token: string): Promise<number> {
+async function p50(url: string, token: string, before?: () => Promise<void>): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < READS; i += 1) {
+    await before?.();
     const at = performance.now();
     const answer = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
     await answer.arrayBuffer();
@@ -42,12 +43,20 @@ async function p50(url: string, token: string): Promise<number> {
 export async function growth(target: Target, print: (text: string) => void): Promise<void> {
   const prepared = await target.prepare();
   const readers: Member[] = [];
-  const pages: { label: string; path: string; reader: number }[] = [];
+  // A kept page is sent again until the family's tasks change; `afterChange` reads the page each time just
+  // after a new task, so that the database builds it, as the first read after any change does.
+  const pages: { label: string; path: string; reader: number; afterChange?: boolean }[] = [];
   for (const [i, size] of SIZES.entries()) {
     const [parent] = await seedLargeFamily(prepared.db, 2, 1);
     await seedTasks(prepared.db, parent!, size);
     readers.push(parent!);
     pages.push({ label: `first page at ${size} rows`, path: '/api/Tasks', reader: i });
+    pages.push({
+      label: `rebuilt page at ${size} rows`,
+      path: '/api/Tasks',
+      reader: i,
+      afterChange: true,
+    });
     const cursor = await middleCursor(prepared.db, parent!, size);
     pages.push({ label: `middle page at ${size} rows`, path: `/api/Tasks?cursor=${cursor}`, reader: i });
   }
@@ -72,12 +81,21 @@ export async function growth(target: Target, print: (text: string) => void): Pro
       const firstPages: number[] = [];
       for (const [i, page] of pages.entries()) {
         const token = readers[page.reader]!.token;
+        const change = async () => {
+          const created = await fetch(`${service.url}/api/Tasks`, {
+            method: 'POST',
+            headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+            body: JSON.stringify({ title: 'Tưới cây', points: 5 }),
+          });
+          await created.arrayBuffer();
+          if (created.status !== 201) throw new Error(`POST /api/Tasks answered ${created.status}`);
+        };
         const runs = await interleaved(
           ROUNDS,
-          () => p50(`${service.url}${page.path}`, token),
+          () => p50(`${service.url}${page.path}`, token, page.afterChange ? change : undefined),
           () => p50(`${bare.url}/page/${i}`, token),
         );
-        if (page.path === '/api/Tasks') firstPages.push(median(runs.kinnest));
+        if (page.path === '/api/Tasks' && page.afterChange) firstPages.push(median(runs.kinnest));
         print(
           comparison(`GET /api/Tasks, ${page.label}, p50`, runs.kinnest, runs.reference, {
             unit: 'ms',
@@ -86,9 +104,10 @@ export async function growth(target: Target, print: (text: string) => void): Pro
           }),
         );
       }
-      // Flat: the first page at the largest history beside the smallest (1.00 is perfectly flat).
+      // Flat: the first page built after a change at the largest history beside the smallest (1.00 is perfectly
+      // flat); a kept page costs the same at any size by its nature.
       const flat = firstPages[firstPages.length - 1]! / firstPages[0]!;
-      print(line(`first page, ${SIZES.at(-1)} rows over ${SIZES[0]} rows`, `${flat.toFixed(2)}×`));
+      print(line(`rebuilt first page, ${SIZES.at(-1)} rows over ${SIZES[0]}`, `${flat.toFixed(2)}×`));
     } finally {
       await bare.stop();
     }
