@@ -1,18 +1,47 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import type { Database, Queryable } from '../src/db/database.ts';
 import { createFanout } from '../src/hubs/fanout.ts';
 import type { HubEvent } from '../src/hubs/hub_event.ts';
 import { listNotificationPage, markRead } from '../src/services/notifications.ts';
 import { createNotifier } from '../src/services/notifier.ts';
 import { hubClient } from './fixtures/hubs/hub_clients.ts';
-import { api, registerChild, registerParent, startTestService } from './helpers/index.ts';
+import {
+  api,
+  registerChild,
+  registerParent,
+  startTestService,
+  type TestAccount,
+  type TestService,
+} from './helpers/index.ts';
 
 const storedFor = (db: Database, relatedId: number) =>
   db.query<{ id: number; user_id: number }>(
     'SELECT id, user_id FROM notifications WHERE related_id = $1 ORDER BY user_id',
     [relatedId],
   );
+
+/** A notifier that sends every copy first and stores it after, and the child's and the parent's open apps. */
+async function liveFirst(
+  t: TestContext,
+  service: TestService,
+  db: Database,
+  child: TestAccount,
+  parent: TestAccount,
+) {
+  const notifier = createNotifier({
+    db,
+    live: service.app.hubs.notification,
+    push: null,
+    log: service.app.log,
+    storeFirstUpTo: 0,
+  });
+  const live = hubClient(`${service.url}/notificationHub`, child.token);
+  const parentLive = hubClient(`${service.url}/notificationHub`, parent.token);
+  await Promise.all([live.connection.start(), parentLive.connection.start()]);
+  t.after(() => Promise.all([live.connection.stop(), parentLive.connection.stop()]));
+  return { notifier, live, parentLive };
+}
 
 test('many copies go out live before they are stored, and are stored right after', async (t) => {
   const service = await startTestService();
@@ -38,17 +67,7 @@ test('many copies go out live before they are stored, and are stored right after
     ...holding('ordinary', service.db),
     background: holding('background', service.db.background),
   };
-  const notifier = createNotifier({
-    db,
-    live: service.app.hubs.notification,
-    push: null,
-    log: service.app.log,
-    storeFirstUpTo: 0,
-  });
-  const live = hubClient(`${service.url}/notificationHub`, child.token);
-  const parentLive = hubClient(`${service.url}/notificationHub`, parent.token);
-  await Promise.all([live.connection.start(), parentLive.connection.start()]);
-  t.after(() => Promise.all([live.connection.stop(), parentLive.connection.stop()]));
+  const { notifier, live, parentLive } = await liveFirst(t, service, db, child, parent);
 
   await notifier.notify([child.user.id, parent.user.id], {
     title: 'Việc mới',
@@ -100,17 +119,7 @@ test('a member who reads on hearing of the notice finds it, however busy the dat
   t.after(() => service.close());
   const child = await registerChild(service);
   const parent = await registerParent(service);
-  const notifier = createNotifier({
-    db: service.db,
-    live: service.app.hubs.notification,
-    push: null,
-    log: service.app.log,
-    storeFirstUpTo: 0,
-  });
-  const live = hubClient(`${service.url}/notificationHub`, child.token);
-  const parentLive = hubClient(`${service.url}/notificationHub`, parent.token);
-  await Promise.all([live.connection.start(), parentLive.connection.start()]);
-  t.after(() => Promise.all([live.connection.stop(), parentLive.connection.stop()]));
+  const { notifier, live, parentLive } = await liveFirst(t, service, service.db, child, parent);
 
   await notifier.notify([child.user.id, parent.user.id], { title: 'Đọc ngay', body: '…', type: 'TASK' });
   // Other work holds the database from before the copies are written until after the member reads: on the
