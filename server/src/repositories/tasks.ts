@@ -179,7 +179,7 @@ export async function findVisibleTask(
 
 // What the write statements return, built from the row they wrote: in a statement that changes a task, a
 // read of the table would still see it as it was before.
-const LATEST_PROOF = (task: string) => `
+export const LATEST_PROOF = (task: string) => `
     LEFT JOIN LATERAL (
       SELECT id, photo_url, note, submitted_at, child_user_id
         FROM task_proofs
@@ -188,7 +188,7 @@ const LATEST_PROOF = (task: string) => `
        LIMIT 1
     ) p ON true`;
 
-const WRITTEN_TASK_COLUMNS = `
+export const WRITTEN_TASK_COLUMNS = `
   t.id, t.family_id, t.title, t.description, t.points, t.status,
   to_char(t.due_date, 'YYYY-MM-DD"T"HH24:MI:SS.MS') AS due_date,
   t.created_at, t.assigned_to_user_id, t.created_by_user_id, t.rejection_note,
@@ -205,7 +205,7 @@ const WRITTEN_TASK_COLUMNS = `
  */
 export type TaskAudience = { parent_ids: number[]; child_ids: number[] };
 
-const AUDIENCE_COLUMNS = `
+export const AUDIENCE_COLUMNS = `
   ARRAY(SELECT id FROM users WHERE family_id = t.family_id AND role = 'Parent' ORDER BY id) AS parent_ids,
   CASE WHEN t.assigned_to_user_id IS NULL
        THEN ARRAY(SELECT id FROM users WHERE family_id = t.family_id AND role = 'Child' ORDER BY id)
