@@ -1,11 +1,8 @@
 import type { Queryable } from '../db/database.ts';
 import { badRequest, notFound } from '../errors.ts';
-import {
-  insertTask,
-  reviewTask as reviewTaskRow,
-  submitTask,
-  type WrittenTask,
-} from '../repositories/tasks.ts';
+import { reviewTasks, type ReviewedTask, type TaskReview } from '../repositories/task_reviews.ts';
+import { insertTask, submitTask, type WrittenTask } from '../repositories/tasks.ts';
+import { Batches } from './batches.ts';
 import { findVisibleTask, SUBMITTABLE_STATUSES, TASK_STATUS, type FamilyUser } from './tasks.ts';
 
 export type { FamilyUser, WrittenTask };
@@ -111,23 +108,55 @@ export async function submitProof(
 
 export type Review = { task: WrittenTask; childId: number | null };
 
-/**
- * Approves or rejects a submitted task. The status change and the credit are one statement, and the update
- * only matches a task still "Submitted", so two approvals racing each other credit the points once.
- */
-export async function reviewTask(
-  db: Queryable,
-  parent: FamilyUser,
-  taskId: number,
-  approved: boolean,
-  rejectionNote: string | null,
-): Promise<Review> {
-  const task = await reviewTaskRow(db, parent.familyId, taskId, {
-    from: TASK_STATUS.submitted,
-    to: approved ? TASK_STATUS.approved : TASK_STATUS.rejected,
-    approved,
-    rejectionNote,
-  });
-  if (task === null) return refusal(db, parent, taskId, TASK_MESSAGES.notReviewable);
-  return { task, childId: task.child_id };
+// Reviews of one family that come while its previous review statement runs go together in the next one. Each
+// approval locks the child's balance until its commit is on disk, so approvals of one child's work, made one
+// statement each, could only follow each other; together they cost one lock and one commit.
+const REVIEWS_A_STATEMENT = 64;
+
+const DEADLOCK_DETECTED = '40P01';
+
+const isDeadlock = (error: unknown) =>
+  typeof error === 'object' && error !== null && (error as { code?: unknown }).code === DEADLOCK_DETECTED;
+
+/** Approves or rejects submitted tasks, for one database. */
+export class TaskReviews {
+  readonly #db: Queryable;
+  readonly #batches: Batches<TaskReview, ReviewedTask | null>;
+
+  constructor(db: Queryable) {
+    this.#db = db;
+    this.#batches = new Batches({
+      maxItems: REVIEWS_A_STATEMENT,
+      // Two reviews of one task are decided in turn, the second finding the task no longer submitted.
+      clash: (a, b) => a.taskId === b.taskId,
+      // Two instances' statements may lock the same children in different orders: the one the database
+      // stopped left nothing behind, and its reviews alone each lock one child.
+      retryAlone: isDeadlock,
+      run: async (familyId, reviews) => {
+        const rows = await reviewTasks(db, familyId, TASK_STATUS.submitted, reviews);
+        const byId = new Map(rows.map((row) => [row.id, row]));
+        return reviews.map((review) => byId.get(review.taskId) ?? null);
+      },
+    });
+  }
+
+  /**
+   * Approves or rejects a submitted task. The status change and the credit are one statement that only
+   * matches a task still "Submitted", so two approvals racing each other credit the points once.
+   */
+  async review(
+    parent: FamilyUser,
+    taskId: number,
+    approved: boolean,
+    rejectionNote: string | null,
+  ): Promise<Review> {
+    const task = await this.#batches.add(parent.familyId, {
+      taskId,
+      to: approved ? TASK_STATUS.approved : TASK_STATUS.rejected,
+      approved,
+      rejectionNote,
+    });
+    if (task === null) return refusal(this.#db, parent, taskId, TASK_MESSAGES.notReviewable);
+    return { task, childId: task.child_id };
+  }
 }

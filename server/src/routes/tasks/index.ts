@@ -8,11 +8,11 @@ import { announceNewTask, announceReview, announceSubmission } from '../../servi
 import { storedPhotoPaths } from '../../services/task_photos.ts';
 import {
   createTask,
-  reviewTask,
   submitProof,
   TASK_MESSAGES,
   TASK_POINTS_MAX,
   TASK_POINTS_MIN,
+  TaskReviews,
   type FamilyUser,
 } from '../../services/task_workflow.ts';
 import { TaskPageCache } from '../../services/task_pages.ts';
@@ -74,6 +74,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 const taskRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const pages = new TaskPageCache();
+  const reviews = new TaskReviews(app.db);
 
   app.get(
     '/Tasks',
@@ -146,7 +147,7 @@ const taskRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const id = recordId(request.params.id, TASK_MESSAGES.notFound);
       const { approved } = request.body;
       const note = approved ? null : (request.body.rejectionNote ?? null);
-      const { task, childId } = await reviewTask(app.db, parent, id, approved, note);
+      const { task, childId } = await reviews.review(parent, id, approved, note);
       await announceReview(app.db, app.notifier, task, childId, parent.id);
       return writtenTaskJson(task);
     },
