@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
 import Fastify from 'fastify';
 import { Hub } from '../src/hubs/hub.ts';
+import { parseHubEvent, serializeHubEvent, type PersonalEvent } from '../src/hubs/hub_event.ts';
 import {
   RECORD_SEPARATOR,
   RecordReader,
@@ -64,6 +65,8 @@ test('personal messages are text frames of the invocation of the shared part wit
     ['a text value, nested braces', { n: null, list: [1, { a: '}' }] }, ['a"b', 'ồ']],
     // Lengths on both sides of the 7-bit and the 16-bit length forms, in one buffer.
     ['values of every width', { title: 't'.repeat(44) }, [1, 12, 123, 1234567, 9, 123456789012]],
+    // Numbers that are no count are written as JSON writes them, between counts of the same width.
+    ['numbers that are no count', { title: 'x' }, [0, -3, 2.5, 7, 2 ** 60, 1e21, 99]],
     ['a long notice', { body: 'ư'.repeat(40_000) }, [5, 6]],
     ['longer than 16 bits', { body: 'b'.repeat(70_000) }, [8]],
   ];
@@ -75,6 +78,34 @@ test('personal messages are text frames of the invocation of the shared part wit
       values.map((value) => invocationFrame('ReceiveNotification', [{ id: value, ...rest }])),
       name,
     );
+  }
+});
+
+test('a personal event crosses to the other instances as its pairs in JSON, and is read back as sent', () => {
+  const shared = { title: 'Nhiệm vụ "mới"', body: '…\n', nested: { each: [1] } };
+  const cases: [string, [number, number][]][] = [
+    [
+      'a family',
+      [
+        [3, 41],
+        [5, 42],
+        [1000000, 2147483647],
+      ],
+    ],
+    ['one member', [[7, 8]]],
+  ];
+  for (const [name, pairs] of cases) {
+    const event: PersonalEvent = {
+      hub: 'notification',
+      method: 'ReceiveNotification',
+      key: 'id',
+      shared,
+      each: new Map(pairs),
+    };
+    const text = serializeHubEvent(event);
+    // An instance not yet updated reads the same text.
+    assert.equal(text, JSON.stringify({ ...event, each: pairs }), name);
+    assert.deepEqual(parseHubEvent(text), { ...event, each: pairs }, name);
   }
 });
 

@@ -43,11 +43,17 @@ function isPairList(value: unknown): value is [number, number][] {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The text an event crosses to the other instances in, as `parseHubEvent` reads it. */
+/**
+ * The text an event crosses to the other instances in, as `parseHubEvent` reads it. A personal event's pairs
+ * are written out one by one, not first copied into an array of a thousand small arrays for JSON.stringify:
+ * this runs before the sending instance's own writes to that family.
+ */
 export function serializeHubEvent(event: HubEvent): string {
-  return JSON.stringify(
-    'each' in event && !Array.isArray(event.each) ? { ...event, each: [...event.each] } : event,
-  );
+  if (!('each' in event) || Array.isArray(event.each)) return JSON.stringify(event);
+  let pairs = '';
+  for (const [userId, value] of event.each) pairs += `${pairs === '' ? '' : ','}[${userId},${value}]`;
+  // JSON.stringify leaves out a field that is undefined: the rest of the event, its closing brace cut off.
+  return `${JSON.stringify({ ...event, each: undefined }).slice(0, -1)},"each":[${pairs}]}`;
 }
 
 /** Reads an event that crossed from another instance; anything else is rejected. */

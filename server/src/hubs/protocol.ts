@@ -28,11 +28,26 @@ export function invocationFrame(target: string, args: unknown[]): string {
   return frame({ type: MessageType.Invocation, target, arguments: args });
 }
 
+/** A value written as its decimal digits: an id, the one kind of value a notice's recipients are told apart by. */
+const isCount = (value: number | string): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+const DIGIT_ZERO = 0x30;
+
+function decimalWidth(count: number): number {
+  let width = 1;
+  for (let rest = count; rest >= 10; rest = Math.floor(rest / 10)) width += 1;
+  return width;
+}
+
 /**
  * The invocations of one method whose single argument is the same object but for one field, a value a
- * recipient (the id of each user's own copy of a notice), each a whole text message: the rest is encoded
- * once, and every message is its header, then the value spliced between two ready byte strings, all in one
- * buffer built before the first is sent. Message `i` carries what
+ * recipient (the id of each user's own copy of a notice), each a whole text message, all in one buffer built
+ * before the first is sent. The rest is encoded once: for each width of value one message is put together
+ * (header, the bytes before the value, room for it, the bytes after), and every message is a copy of the
+ * one of its width with its value written into the room, an id digit by digit: one copy and a few byte
+ * stores a recipient, where encoding the value and writing each part apart cost a family of a thousand about
+ * twice as long before its first write. Message `i` carries what
  * `invocationFrame(target, [{ [key]: values[i], ...shared }])` would write.
  */
 export function personalMessages(
@@ -48,26 +63,51 @@ export function personalMessages(
     `{"type":${MessageType.Invocation},"target":${JSON.stringify(target)},"arguments":[{${JSON.stringify(key)}:`,
   );
   const tail = Buffer.from(`${restText === '{}' ? '' : `,${restText.slice(1, -1)}`}}]}${RECORD_SEPARATOR}`);
-  const texts = values.map((value) => JSON.stringify(value));
-  // A number's JSON is ASCII: its length is its byte count.
-  const payloadLengths = texts.map(
-    (text, i) =>
-      head.length + (typeof values[i] === 'number' ? text.length : Buffer.byteLength(text)) + tail.length,
-  );
+  const count = values.length;
+  // The JSON of a value that is not a count, null for a count.
+  const texts: (string | null)[] = new Array(count);
+  const widths: number[] = new Array(count);
+  const templates = new Map<number, Buffer>();
   let total = 0;
-  for (const length of payloadLengths) total += headerLength(length) + length;
+  for (let i = 0; i < count; i += 1) {
+    const value = values[i]!;
+    const text = isCount(value) ? null : JSON.stringify(value);
+    const width = text === null ? decimalWidth(value as number) : Buffer.byteLength(text);
+    texts[i] = text;
+    widths[i] = width;
+    let template = templates.get(width);
+    if (!template) {
+      const payloadLength = head.length + width + tail.length;
+      template = Buffer.alloc(headerLength(payloadLength) + payloadLength);
+      const at = writeHeader(template, 0, payloadLength);
+      template.set(head, at);
+      template.set(tail, at + head.length + width);
+      templates.set(width, template);
+    }
+    total += template.length;
+  }
   const all = Buffer.allocUnsafe(total);
-  const messages: TextMessage[] = new Array(texts.length);
+  const messages: TextMessage[] = new Array(count);
   let offset = 0;
-  for (let i = 0; i < texts.length; i += 1) {
-    const start = offset;
-    offset = writeHeader(all, offset, payloadLengths[i]!);
-    all.set(head, offset);
-    offset += head.length;
-    offset += all.write(texts[i]!, offset);
-    all.set(tail, offset);
-    offset += tail.length;
-    messages[i] = asTextMessage(all.subarray(start, offset));
+  for (let i = 0; i < count; i += 1) {
+    const width = widths[i]!;
+    const template = templates.get(width)!;
+    all.set(template, offset);
+    const end = offset + template.length;
+    const valueEnd = end - tail.length;
+    const text = texts[i];
+    if (text === null) {
+      let digits = values[i] as number;
+      for (let at = valueEnd - 1; at >= valueEnd - width; at -= 1) {
+        const digit = digits % 10;
+        all[at] = DIGIT_ZERO + digit;
+        digits = (digits - digit) / 10;
+      }
+    } else {
+      all.write(text, valueEnd - width);
+    }
+    messages[i] = asTextMessage(all.subarray(offset, end));
+    offset = end;
   }
   return messages;
 }
