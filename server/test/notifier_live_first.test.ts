@@ -114,6 +114,50 @@ test('many copies go out live before they are stored, and are stored right after
   );
 });
 
+test('a large family’s copies: in slices on the embedded database, one statement on a server; an account deleted before they are written is skipped', async (t) => {
+  const service = await startTestService();
+  t.after(() => service.close());
+  const members = (
+    await service.db.query<{ id: number }>(
+      `INSERT INTO users (name, email, password_hash, role, email_verified)
+       SELECT 'Bé ' || n, 'slices-' || n || '-' || $1 || '@example.com', 'x', 'Child', true
+         FROM generate_series(1, 120) AS n
+       RETURNING id`,
+      [Date.now()],
+    )
+  ).map((row) => row.id);
+  // Each slice of copies, its number of copies, held until an account goes between the send and the write.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const statements: number[] = [];
+  const background: Queryable = {
+    async query<T>(text: string, params?: unknown[]) {
+      if (text.includes('INSERT INTO notifications')) {
+        statements.push((params![1] as number[]).length);
+        await held;
+      }
+      return service.db.background.query<T>(text, params);
+    },
+  };
+  const notifier = createNotifier({
+    db: { ...service.db, background },
+    live: service.app.hubs.notification,
+    push: null,
+    log: service.app.log,
+    storeFirstUpTo: 0,
+  });
+  await notifier.notify(members, { title: 'Cả nhà', body: '…', type: 'TASK', relatedId: 79 });
+  const gone = members[100]!;
+  await service.db.query('DELETE FROM users WHERE id = $1', [gone]);
+  release();
+  await notifier.drain();
+  assert.deepEqual(statements, service.db.shared ? [120] : [50, 50, 20]);
+  assert.deepEqual(
+    (await storedFor(service.db, 79)).map((row) => row.user_id),
+    members.filter((id) => id !== gone),
+  );
+});
+
 test('a member who reads on hearing of the notice finds it, however busy the database', async (t) => {
   const service = await startTestService();
   t.after(() => service.close());

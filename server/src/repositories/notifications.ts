@@ -93,7 +93,11 @@ export async function reserveNotificationIds(
   return rows.map((row) => row.id);
 }
 
-/** The copies under the ids reserved for them, in one statement; an account deleted meanwhile is skipped. */
+/**
+ * The copies under the ids reserved for them, in one statement; an account deleted meanwhile is skipped. The
+ * accounts are looked up by their keys: a join would have the planner read the whole users table (every
+ * family's) for a slice of fifty once it holds a thousand rows.
+ */
 export async function insertReservedNotifications(
   db: Queryable,
   copies: { id: number; userId: number }[],
@@ -103,7 +107,7 @@ export async function insertReservedNotifications(
     `INSERT INTO notifications (id, user_id, title, message, type, related_id)
      SELECT c.id, c.user_id, $3, $4, $5, $6
        FROM unnest($1::integer[], $2::integer[]) AS c (id, user_id)
-       JOIN users u ON u.id = c.user_id`,
+      WHERE c.user_id IN (SELECT id FROM users WHERE id = ANY($2::integer[]))`,
     [
       copies.map((copy) => copy.id),
       copies.map((copy) => copy.userId),

@@ -96,7 +96,10 @@ async function reserveIds(
 // a request's statement that comes while one runs waits for that one slice, never for the whole family. On
 // the embedded database a slice costs a fixed part (about what ten copies cost) and the rest by the copy:
 // at 50 the fixed part is a small share of the family's total, and a slice takes about half as long to wait
-// for as one of 100; a smaller slice would save a request little wait and cost the family more.
+// for as one of 100; a smaller slice would save a request little wait and cost the family more. A PostgreSQL
+// server runs the pool's statements side by side, so no request waits behind the copies: there they are one
+// statement, one commit (one flush of the log to disk, which every request's own commit may queue behind)
+// rather than one a slice.
 const STORE_SLICE = 50;
 
 /**
@@ -127,8 +130,9 @@ function laterCopies(db: Database, users: number[]) {
         // A turn of the event loop first, so that the notifying request's own next statements are sent
         // ahead of the copies.
         await new Promise((resolve) => setImmediate(resolve));
-        for (let i = 0; i < users.length; i += STORE_SLICE) {
-          const slice = users.slice(i, i + STORE_SLICE);
+        const size = db.shared ? users.length : STORE_SLICE;
+        for (let i = 0; i < users.length; i += size) {
+          const slice = users.slice(i, i + size);
           const on = hurried ? db : db.background;
           try {
             if (ids.size === 0) await insertNotifications(on, slice, newNotification(n));
