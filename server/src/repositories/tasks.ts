@@ -188,16 +188,29 @@ export const LATEST_PROOF = (task: string) => `
        LIMIT 1
     ) p ON true`;
 
-export const WRITTEN_TASK_COLUMNS = `
+const TASK_COLUMNS = `
   t.id, t.family_id, t.title, t.description, t.points, t.status,
   to_char(t.due_date, 'YYYY-MM-DD"T"HH24:MI:SS.MS') AS due_date,
-  t.created_at, t.assigned_to_user_id, t.created_by_user_id, t.rejection_note,
-  p.id AS proof_id, p.photo_url AS proof_photo_url, p.note AS proof_note,
-  p.submitted_at AS proof_submitted_at, p.child_user_id AS proof_child_user_id,
+  t.created_at, t.assigned_to_user_id, t.created_by_user_id, t.rejection_note`;
+
+/** The JSON of the members whose ids the expression list `ids` gives. */
+const MEMBERS_JSON = (ids: string) => `
   (SELECT coalesce(json_agg(json_build_object('id', u.id, 'name', u.name, 'role', u.role, 'avatar', u.avatar)),
                    '[]')::text
      FROM users u
-    WHERE u.id IN (t.assigned_to_user_id, t.created_by_user_id, p.child_user_id)) AS members`;
+    WHERE u.id IN (${ids})) AS members`;
+
+export const WRITTEN_TASK_COLUMNS = `${TASK_COLUMNS},
+  p.id AS proof_id, p.photo_url AS proof_photo_url, p.note AS proof_note,
+  p.submitted_at AS proof_submitted_at, p.child_user_id AS proof_child_user_id,
+  ${MEMBERS_JSON('t.assigned_to_user_id, t.created_by_user_id, p.child_user_id')}`;
+
+// A task just inserted has no proof yet: its statement looks none up, a join that would be planned (on the
+// embedded database at every run) and run for nothing, about a tenth of the statement's time.
+const NEW_TASK_COLUMNS = `${TASK_COLUMNS},
+  NULL::integer AS proof_id, NULL::text AS proof_photo_url, NULL::text AS proof_note,
+  NULL::timestamptz AS proof_submitted_at, NULL::integer AS proof_child_user_id,
+  ${MEMBERS_JSON('t.assigned_to_user_id, t.created_by_user_id')}`;
 
 /**
  * Who hears of a change to a task, read by the statement that makes it: the family's parents, and the
@@ -240,7 +253,7 @@ export async function insertTask(db: Queryable, task: NewTaskRow): Promise<Writt
            OR EXISTS (SELECT 1 FROM users WHERE id = $6::integer AND family_id = $1 AND role = 'Child')
        RETURNING *
      )
-     SELECT ${WRITTEN_TASK_COLUMNS}, ${AUDIENCE_COLUMNS} FROM t ${LATEST_PROOF('t')}`,
+     SELECT ${NEW_TASK_COLUMNS}, ${AUDIENCE_COLUMNS} FROM t`,
     [
       task.familyId,
       task.title,
