@@ -213,16 +213,20 @@ const NEW_TASK_COLUMNS = `${TASK_COLUMNS},
   ${MEMBERS_JSON('t.assigned_to_user_id, t.created_by_user_id')}`;
 
 /**
- * Who hears of a change to a task, read by the statement that makes it: the family's parents, and the
- * children who may see the task (its assignee, or every child of the family for a task open to all).
+ * Who hears of a change to a task, read by the statement that makes it (a new task's on a server: beside it,
+ * see `insertTask`): the family's parents, and the children who may see the task (its assignee, or every
+ * child of the family for a task open to all).
  */
 export type TaskAudience = { parent_ids: number[]; child_ids: number[] };
 
-export const AUDIENCE_COLUMNS = `
-  ARRAY(SELECT id FROM users WHERE family_id = t.family_id AND role = 'Parent' ORDER BY id) AS parent_ids,
-  CASE WHEN t.assigned_to_user_id IS NULL
-       THEN ARRAY(SELECT id FROM users WHERE family_id = t.family_id AND role = 'Child' ORDER BY id)
-       ELSE ARRAY[t.assigned_to_user_id] END AS child_ids`;
+/** The audience of a task of family `family` assigned to `assignee` (SQL expressions; NULL: open to all). */
+const audienceColumns = (family: string, assignee: string) => `
+  ARRAY(SELECT id FROM users WHERE family_id = ${family} AND role = 'Parent' ORDER BY id) AS parent_ids,
+  CASE WHEN ${assignee} IS NULL
+       THEN ARRAY(SELECT id FROM users WHERE family_id = ${family} AND role = 'Child' ORDER BY id)
+       ELSE ARRAY[${assignee}] END AS child_ids`;
+
+export const AUDIENCE_COLUMNS = audienceColumns('t.family_id', 't.assigned_to_user_id');
 
 /**
  * A task as its write statement returns it: with its audience, and the JSON of the members it names (id, name,
@@ -240,31 +244,51 @@ export type NewTaskRow = {
   createdByUserId: number;
 };
 
+const INSERT_TASK = `
+  INSERT INTO tasks (family_id, title, description, points, due_date, assigned_to_user_id, created_by_user_id)
+  SELECT $1, $2, $3, $4, $5::timestamp, $6::integer, $7
+   WHERE $6::integer IS NULL
+      OR EXISTS (SELECT 1 FROM users WHERE id = $6::integer AND family_id = $1 AND role = 'Child')
+  RETURNING *`;
+
 /**
  * Inserts the task and returns it with its audience; null when the assignee is no child of that family. One
  * statement checks the assignee and inserts, so the task can never point at a foreign user.
+ *
+ * The audience is read by the same statement, except on a PostgreSQL server (`db` a whole database, not a
+ * transaction), where it is read beside it on another of the pool's connections: the insert's commit waits
+ * for the log to reach the disk, and reading a family of a thousand meanwhile costs the request nothing
+ * more, where in the statement it came on top (about a millisecond). It is read as of the same moment, give
+ * or take the time the insert takes to commit, as a member who joins or leaves meanwhile is in either case.
  */
-export async function insertTask(db: Queryable, task: NewTaskRow): Promise<WrittenTask | null> {
-  const rows = await db.query<WrittenTask>(
-    `WITH t AS (
-       INSERT INTO tasks (family_id, title, description, points, due_date, assigned_to_user_id, created_by_user_id)
-       SELECT $1, $2, $3, $4, $5::timestamp, $6::integer, $7
-        WHERE $6::integer IS NULL
-           OR EXISTS (SELECT 1 FROM users WHERE id = $6::integer AND family_id = $1 AND role = 'Child')
-       RETURNING *
-     )
-     SELECT ${NEW_TASK_COLUMNS}, ${AUDIENCE_COLUMNS} FROM t`,
-    [
+export async function insertTask(
+  db: Queryable & { readonly shared?: boolean },
+  task: NewTaskRow,
+): Promise<WrittenTask | null> {
+  const params = [
+    task.familyId,
+    task.title,
+    task.description,
+    task.points,
+    task.dueDate,
+    task.assignedToUserId,
+    task.createdByUserId,
+  ];
+  if (db.shared !== true) {
+    const rows = await db.query<WrittenTask>(
+      `WITH t AS (${INSERT_TASK}) SELECT ${NEW_TASK_COLUMNS}, ${AUDIENCE_COLUMNS} FROM t`,
+      params,
+    );
+    return rows[0] ?? null;
+  }
+  const [rows, [audience]] = await Promise.all([
+    db.query<WrittenTask>(`WITH t AS (${INSERT_TASK}) SELECT ${NEW_TASK_COLUMNS} FROM t`, params),
+    db.query<TaskAudience>(`SELECT ${audienceColumns('$1::integer', '$2::integer')}`, [
       task.familyId,
-      task.title,
-      task.description,
-      task.points,
-      task.dueDate,
       task.assignedToUserId,
-      task.createdByUserId,
-    ],
-  );
-  return rows[0] ?? null;
+    ]),
+  ]);
+  return rows[0] ? { ...rows[0], ...audience! } : null;
 }
 
 export type NewProof = { childId: number; photoUrl: string; note: string | null };
