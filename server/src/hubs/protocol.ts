@@ -28,7 +28,7 @@ export function invocationFrame(target: string, args: unknown[]): string {
   return frame({ type: MessageType.Invocation, target, arguments: args });
 }
 
-/** A value written as its decimal digits: an id, the one kind of value a notice's recipients are told apart by. */
+/** A value written as its decimal digits: an id, what a notice's recipients are told apart by. */
 const isCount = (value: number | string): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
