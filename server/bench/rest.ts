@@ -89,7 +89,9 @@ export async function rest(target: Target, print: (text: string) => void): Promi
       const runs = await interleaved<LoadResult>(
         ROUNDS,
         () => load(service.url, l),
-        () => load(reference.url, l),
+        // The bare route answers any id alike: it is sent the same path each time, so that its far more
+        // numerous requests do not use up the records the service's own requests each need.
+        () => load(reference.url, l.nextPath ? { ...l, nextPath: () => l.path } : l),
       );
       const k = runs.kinnest;
       const r = runs.reference;
