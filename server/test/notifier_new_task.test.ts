@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import type { Queryable } from '../src/db/database.ts';
+import { insertTask } from '../src/repositories/tasks.ts';
 import { twoFamilies } from './helpers/families.ts';
 import { api, startTestService, type TestAccount } from './helpers/index.ts';
 
@@ -43,4 +45,38 @@ test('a new task is told to the children who may see it, and the other parents r
     );
     assert.deepEqual(refreshed, [[dad.user.id]], `${name}: the other parent reloads`);
   }
+});
+
+test('a task committed while the read of its audience beside it fails still comes back with its audience', async (t) => {
+  const service = await startTestService();
+  t.after(() => service.close());
+  const { mom, an, binh } = await twoFamilies(service);
+  const [{ family_id: familyId }] = await service.db.query<{ family_id: number }>(
+    'SELECT family_id FROM users WHERE id = $1',
+    [mom.user.id],
+  );
+  let audienceReads = 0;
+  // As a server's pool is: the insert and the read beside it on connections of their own.
+  const flaky = {
+    shared: true,
+    query: <T>(sql: string, params?: unknown[]) => {
+      if (!sql.includes('INSERT') && sql.includes("role = 'Child'") && (audienceReads += 1) === 1) {
+        return Promise.reject(new Error('connection lost'));
+      }
+      return service.db.query<T>(sql, params);
+    },
+  };
+  const task = await insertTask(flaky as unknown as Queryable & { shared: boolean }, {
+    familyId,
+    title: 'Tưới cây',
+    description: null,
+    points: 5,
+    dueDate: null,
+    assignedToUserId: null,
+    createdByUserId: mom.user.id,
+  });
+  assert.equal(audienceReads, 2);
+  assert.ok(task);
+  assert.deepEqual(task.child_ids, [an.user.id, binh.user.id]);
+  assert.ok(task.parent_ids.includes(mom.user.id));
 });

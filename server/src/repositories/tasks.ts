@@ -281,14 +281,22 @@ export async function insertTask(
     );
     return rows[0] ?? null;
   }
-  const [rows, [audience]] = await Promise.all([
+  const readAudience = async () =>
+    (
+      await db.query<TaskAudience>(`SELECT ${audienceColumns('$1::integer', '$2::integer')}`, [
+        task.familyId,
+        task.assignedToUserId,
+      ])
+    )[0]!;
+  const [rows, audience] = await Promise.all([
     db.query<WrittenTask>(`WITH t AS (${INSERT_TASK}) SELECT ${NEW_TASK_COLUMNS} FROM t`, params),
-    db.query<TaskAudience>(`SELECT ${audienceColumns('$1::integer', '$2::integer')}`, [
-      task.familyId,
-      task.assignedToUserId,
-    ]),
+    readAudience().catch(() => null),
   ]);
-  return rows[0] ? { ...rows[0], ...audience! } : null;
+  const inserted = rows[0];
+  if (!inserted) return null;
+  // The task is committed by now: a read beside it that failed is made once more rather than answering a
+  // failure for a task that exists (a parent would send it again).
+  return { ...inserted, ...(audience ?? (await readAudience())) };
 }
 
 export type NewProof = { childId: number; photoUrl: string; note: string | null };
