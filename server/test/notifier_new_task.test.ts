@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Queryable } from '../src/db/database.ts';
 import { insertTask } from '../src/repositories/tasks.ts';
-import { twoFamilies } from './helpers/families.ts';
+import { familyIdOf, twoFamilies } from './helpers/families.ts';
 import { api, startTestService, type TestAccount } from './helpers/index.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -51,10 +51,7 @@ test('a task committed while the read of its audience beside it fails still come
   const service = await startTestService();
   t.after(() => service.close());
   const { mom, an, binh } = await twoFamilies(service);
-  const [{ family_id: familyId }] = await service.db.query<{ family_id: number }>(
-    'SELECT family_id FROM users WHERE id = $1',
-    [mom.user.id],
-  );
+  const familyId = await familyIdOf(service, mom);
   let audienceReads = 0;
   // As a server's pool is: the insert and the read beside it on connections of their own.
   const flaky = {

@@ -4,7 +4,7 @@ import type { Queryable } from '../src/db/database.ts';
 import { TaskPageCache } from '../src/services/task_pages.ts';
 import { uploadUrlSigner, UploadUrlSigner, useUploadUrlSigner } from '../src/services/signed_urls.ts';
 import { api, startTestService, type TestAccount, type TestService } from './helpers/index.ts';
-import { twoFamilies, type TwoFamilies } from './helpers/families.ts';
+import { familyIdOf, twoFamilies, type TwoFamilies } from './helpers/families.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any;
@@ -38,10 +38,7 @@ describe('the task list kept between reads', () => {
   before(async () => {
     service = await startTestService();
     f = await twoFamilies(service);
-    [{ family_id: familyA }] = await service.db.query<{ family_id: number }>(
-      'SELECT family_id FROM users WHERE id = $1',
-      [f.mom.user.id],
-    );
+    familyA = await familyIdOf(service, f.mom);
     forAn = await create('Tưới cây', f.an);
     forBinh = await create('Gấp quần áo', f.binh);
     forAll = await create('Dọn phòng khách', null);

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { reviewTasks, type TaskReview } from '../src/repositories/task_reviews.ts';
 import { Batches } from '../src/services/batches.ts';
 import { api, startTestService, type TestAccount, type TestService } from './helpers/index.ts';
-import { twoFamilies, type TwoFamilies } from './helpers/families.ts';
+import { familyIdOf, twoFamilies, type TwoFamilies } from './helpers/families.ts';
 
 type Item = { id: number; fail?: string };
 
@@ -150,10 +150,7 @@ describe('reviews of a family in one statement', () => {
   before(async () => {
     service = await startTestService();
     f = await twoFamilies(service);
-    [{ family_id: familyA }] = await service.db.query<{ family_id: number }>(
-      'SELECT family_id FROM users WHERE id = $1',
-      [f.mom.user.id],
-    );
+    familyA = await familyIdOf(service, f.mom);
   });
   after(() => service.close());
 

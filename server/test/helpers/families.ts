@@ -39,3 +39,12 @@ export async function twoFamilies(service: TestService): Promise<TwoFamilies> {
   await joinFamily(service, otherChild, familyB);
   return { mom, dad, an, binh, otherParent, otherChild };
 }
+
+/** The id of the family `who` belongs to, as stored. */
+export async function familyIdOf(service: TestService, who: TestAccount): Promise<number> {
+  const [row] = await service.db.query<{ family_id: number }>('SELECT family_id FROM users WHERE id = $1', [
+    who.user.id,
+  ]);
+  assert.ok(row?.family_id, `${who.user.id} belongs to no family`);
+  return row.family_id;
+}
