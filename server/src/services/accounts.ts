@@ -7,6 +7,7 @@ import {
 } from '@kinnest/contract';
 import type { User } from '@kinnest/contract';
 import type { Database, Queryable } from '../db/database.ts';
+import { hasSqlState, SQL_STATE } from '../repositories/sql_state.ts';
 import {
   deleteUnverifiedAccount,
   deleteUnverifiedAccountsBefore,
@@ -48,7 +49,7 @@ export function findAccountByEmail(db: Queryable, email: string): Promise<Accoun
 }
 
 export function isUniqueViolation(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === '23505';
+  return hasSqlState(error, SQL_STATE.uniqueViolation);
 }
 
 export type NewAccount = { name: string; email: string; password: string; role: Role };

@@ -1,4 +1,5 @@
 import type { Queryable } from '../db/database.ts';
+import { hasSqlState, SQL_STATE } from '../repositories/sql_state.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { reviewTasks, type ReviewedTask, type TaskReview } from '../repositories/task_reviews.ts';
 import { insertTask, submitTask, type WrittenTask } from '../repositories/tasks.ts';
@@ -113,11 +114,6 @@ export type Review = { task: WrittenTask; childId: number | null };
 // statement each, could only follow each other; together they cost one lock and one commit.
 const REVIEWS_A_STATEMENT = 64;
 
-const DEADLOCK_DETECTED = '40P01';
-
-const isDeadlock = (error: unknown) =>
-  typeof error === 'object' && error !== null && (error as { code?: unknown }).code === DEADLOCK_DETECTED;
-
 /** Approves or rejects submitted tasks, for one database. */
 export class TaskReviews {
   readonly #db: Queryable;
@@ -131,7 +127,7 @@ export class TaskReviews {
       clash: (a, b) => a.taskId === b.taskId,
       // Two instances' statements may lock the same children in different orders: the one the database
       // stopped left nothing behind, and its reviews alone each lock one child.
-      retryAlone: isDeadlock,
+      retryAlone: (error) => hasSqlState(error, SQL_STATE.deadlockDetected),
       run: async (familyId, reviews) => {
         const rows = await reviewTasks(db, familyId, TASK_STATUS.submitted, reviews);
         const byId = new Map(rows.map((row) => [row.id, row]));
