@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { PGlite } from '@electric-sql/pglite';
-import type { Driver, Queryable } from '../src/db/database.ts';
+import { PLANNED_FOR_ITS_VALUES, type Driver, type Queryable } from '../src/db/database.ts';
 import { ArrivalQueue } from '../src/db/arrival_queue.ts';
 import { openPgliteDriver } from '../src/db/pglite_driver.ts';
 import { errorFields } from '../src/db/pglite_protocol.ts';
@@ -104,6 +104,26 @@ describe('statements on the embedded database', () => {
     // Without parameters the first run is also the run that answers.
     for (let run = 0; run < RUNS; run += 1)
       await both('SELECT count(*)::int AS n, max(due) AS last FROM items');
+  });
+
+  test('a statement marked as planned for its values is planned so at every run; the rest come to one plan', async () => {
+    const page = 'SELECT id FROM items WHERE ($1::int IS NULL OR id < $1) ORDER BY id DESC LIMIT $2';
+    for (let run = 0; run < RUNS; run += 1) {
+      const params = [run % 2 === 0 ? null : 30 + run, 3];
+      await both(`${PLANNED_FOR_ITS_VALUES}${page}`, params);
+      await both(page, params);
+    }
+    const plans = await db.query<{ marked: boolean; generic: number; custom: number }>(
+      `SELECT starts_with(statement, $1) AS marked, generic_plans::int AS generic, custom_plans::int AS custom
+         FROM pg_prepared_statements WHERE statement LIKE $2 ORDER BY marked`,
+      [PLANNED_FOR_ITS_VALUES, `%${page}`],
+    );
+    // The marked text runs as the unnamed statement, which PostgreSQL plans for the values bound to it; its
+    // named twin only described it. The other is prepared and, its plans costing alike, kept to one.
+    assert.deepEqual(plans, [
+      { marked: false, custom: 5, generic: RUNS - 5 },
+      { marked: true, custom: 0, generic: 0 },
+    ]);
   });
 
   test('a failing statement fails as in PGlite, and the same text works once it can', async () => {

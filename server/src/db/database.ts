@@ -28,6 +28,17 @@ export interface Driver extends Database {
   transaction<R>(fn: (tx: ScriptTransaction) => Promise<R>): Promise<R>;
 }
 
+/**
+ * Begins the text of a statement that a plan made once for any values would make much slower: a page read
+ * whose filters are optional (`$n IS NULL OR …`) and whose key is a row comparison. Such a plan has to keep
+ * every branch as a filter, and cannot start its index walk at the key or stop it after the page: a family's
+ * task page read that way fetched and sorted every task of the family. The embedded database plans these
+ * statements for their values at every run, every other one PostgreSQL's own way (for its values at first,
+ * then once, when a plan for any values proves no worse). A PostgreSQL server plans each of the service's
+ * statements at every run: they are sent unnamed.
+ */
+export const PLANNED_FOR_ITS_VALUES = '/* planned for its values */ ';
+
 const channelPattern = /^[a-z_][a-z0-9_]{0,62}$/;
 
 /** LISTEN cannot take a parameter, so a channel name is only ever one of our own identifiers. */

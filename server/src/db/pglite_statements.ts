@@ -2,7 +2,15 @@
 // one protocol message each and has the statement parsed, analysed and planned again every time; here a
 // statement's text is prepared once under a name, and a run is Bind, Execute and Sync written together.
 // Everything here is synchronous, so that two statements of one transaction sent together cannot interleave.
+//
+// A prepared statement is planned for its values at its first five runs; after that PostgreSQL keeps one
+// plan for any values if that plan's estimate is no worse, and planning, which the WebAssembly build makes
+// costly (a task's insert spent half its time there), is saved from then on. A statement that begins with
+// `PLANNED_FOR_ITS_VALUES` must never come to such a plan: each of its runs is parsed again as the unnamed
+// statement, which is always planned for the values bound to it. Its named twin is kept for what the
+// backend described of it (the types of its parameters, its columns) and is never run.
 import type { PGlite } from '@electric-sql/pglite';
+import { PLANNED_FOR_ITS_VALUES } from './database.ts';
 import { rebuildError, type Rows } from './pglite_protocol.ts';
 import { Frames, readAnswer, type Answer, type Notify, type Parsers } from './pglite_wire.ts';
 
@@ -86,11 +94,18 @@ export class Statements {
       }
       if (answer.error || values.length === 0) return answer;
     }
+    const frames = this.#closeFirst();
+    const { name, paramTypes, columns } = prepared!;
+    const unnamed = text.startsWith(PLANNED_FOR_ITS_VALUES);
+    if (unnamed) frames.parse('', text, paramTypes);
     const answer = this.#call(
-      this.#closeFirst().bind(prepared!.name, this.#serialize(values, prepared!.paramTypes)).execute().sync(),
-      prepared!.columns,
+      frames
+        .bind(unnamed ? '' : name, this.#serialize(values, paramTypes))
+        .execute()
+        .sync(),
+      columns,
     );
-    answer.columns = prepared!.columns;
+    answer.columns = columns;
     return answer;
   }
 

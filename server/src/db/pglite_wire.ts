@@ -23,9 +23,12 @@ export class Frames {
     return this.#length === 0;
   }
 
-  parse(name: string, text: string): this {
+  /** `types`: the parameters' type ids, in order; those not given the backend infers. */
+  parse(name: string, text: string, types: readonly number[] = []): this {
     const at = this.#begin(0x50); // P
-    this.#cstring(name).#cstring(text).#int16(0);
+    this.#cstring(name).#cstring(text).#int16(types.length);
+    // An oid is unsigned; `| 0` gives the signed number of the same four bytes.
+    for (const type of types) this.#int32(type | 0);
     return this.#end(at);
   }
 

@@ -19,22 +19,12 @@ const port = parentPort!;
 const { dir } = workerData as WorkerData;
 const reply = (message: WorkerReply) => port.postMessage(message);
 
-// PostgreSQL may plan a prepared statement once for any parameters (a generic plan) after five runs when
-// that plan's estimate looks no worse. The service's statements are written for the values they get: an
-// optional filter as `$n IS NULL OR …`, a page's key as a row comparison. A generic plan has to keep every
-// such branch as a filter and cannot start the index walk at the key or stop it after the page: a family's
-// task page read that way fetches and sorts every task of the family, however short the page. So every run
-// is planned for its own values; the prepared statement still saves the parsing and the analysis, and all
-// but one of the calls into WebAssembly.
-const PLAN_CACHE_MODE = 'force_custom_plan';
-
 let pg: PGlite;
 let statements: Statements;
 try {
   // A calendar date has no zone: as a Date object it would shift with the process's time zone.
   pg = await PGlite.create(dir, { parsers: { [DATE_OID]: (value: string) => value } });
   statements = new Statements(pg, (channel, payload) => reply({ kind: 'notification', channel, payload }));
-  statements.simple(`SET plan_cache_mode = ${PLAN_CACHE_MODE}`);
 } catch (error) {
   reply({ kind: 'failed', id: 0, error: errorFields(error) });
   process.exit(1);

@@ -1,5 +1,5 @@
 import type { NotificationType } from '@kinnest/contract';
-import type { Queryable } from '../db/database.ts';
+import { PLANNED_FOR_ITS_VALUES, type Queryable } from '../db/database.ts';
 import { pageOf, type ListKey, type Page } from './list_key.ts';
 
 export type NotificationRow = {
@@ -134,7 +134,7 @@ export async function listNotificationPage(
 ): Promise<Page<NotificationRow>> {
   await copiesWritten(db, userId);
   const rows = await db.query<NotificationRow & { created_micros: string }>(
-    `SELECT ${COLUMNS}, (extract(epoch FROM created_at) * 1000000)::bigint::text AS created_micros
+    `${PLANNED_FOR_ITS_VALUES}SELECT ${COLUMNS}, (extract(epoch FROM created_at) * 1000000)::bigint::text AS created_micros
        FROM notifications
       WHERE user_id = $1
         AND NOT (is_read AND $2::boolean)

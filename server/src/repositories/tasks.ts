@@ -1,5 +1,5 @@
 import type { TaskStatus } from '@kinnest/contract';
-import type { Queryable } from '../db/database.ts';
+import { PLANNED_FOR_ITS_VALUES, type Queryable } from '../db/database.ts';
 import type { ListKey } from './list_key.ts';
 
 /** One task as stored, with its latest proof. */
@@ -98,7 +98,7 @@ export async function listVisibleTaskPageJson(
     next_id: number | null;
     version: string;
   }>(
-    `WITH page AS MATERIALIZED (
+    `${PLANNED_FOR_ITS_VALUES}WITH page AS MATERIALIZED (
        SELECT t.*, row_number() OVER (ORDER BY t.created_at DESC, t.id DESC) AS n,
               (SELECT json_build_object('id', p.id, 'photoUrl', coalesce(p.photo_url, ''), 'note', p.note,
                         'submittedAt', ${instantText('coalesce(p.submitted_at, t.created_at)')},
