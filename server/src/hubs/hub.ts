@@ -96,16 +96,19 @@ export class Hub {
   }
 
   /**
-   * Queues the writes of an event for the next turn of the event loop: to a family of a thousand they take
-   * some tens of milliseconds, and the request that raised the event is answered (and its NOTIFY on its way
-   * to the other instances) first rather than after them. What is written is encoded now, for the
-   * connections open now; the events of a turn go out in the order they came.
+   * Queues the writes of an event until an answer has left (`flush`, from the service's onResponse hook) or
+   * the next turn of the event loop, whichever comes first: to a family of a thousand they take some tens
+   * of milliseconds, and the request that raised the event is answered (and its NOTIFY on its way to the
+   * other instances) first rather than after them. What is written is encoded now, for the connections open
+   * now; events go out in the order they came.
    */
   #post(to: ReadonlySet<ClientConnection>[], messages: TextMessage | TextMessage[]): void {
-    if (this.#outbox.push({ to, messages }) === 1) setImmediate(() => this.#flush());
+    if (this.#outbox.push({ to, messages }) === 1) setImmediate(() => this.flush());
   }
 
-  #flush(): void {
+  /** Writes what is queued now. */
+  flush(): void {
+    if (this.#outbox.length === 0) return;
     for (const { to, messages } of this.#outbox.splice(0)) {
       try {
         for (let i = 0; i < to.length; i += 1) {

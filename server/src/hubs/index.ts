@@ -125,6 +125,11 @@ export async function registerHubs(app: FastifyInstance, options: HubsOptions = 
   });
   app.server.on('upgrade', onUpgrade);
 
+  // An answer that has left is the moment its request's events were waiting for; the event loop's next turn
+  // (a few tenths of a millisecond later) writes those that no answer precedes.
+  app.addHook('onResponse', async () => {
+    for (const hub of hubs.values()) hub.flush();
+  });
   app.addHook('preClose', async () => {
     closing = true;
     app.server.off('upgrade', onUpgrade);
