@@ -93,6 +93,52 @@ test('hub events cross instances that share one PostgreSQL server', { skip }, as
     }
   });
 
+  // Waiting for the NOTIFY, the request would never be answered: hence the bound.
+  await t.test(
+    'a request is answered while its NOTIFY is held; a closing instance sends it first',
+    { timeout: 10_000 },
+    async () => {
+      const thirdDb = await openDatabase(service.config);
+      t.after(() => thirdDb.close());
+      const notify = thirdDb.notify.bind(thirdDb);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      thirdDb.notify = async (channel, payload) => {
+        await held;
+        return notify(channel, payload);
+      };
+      const third = await startInstance(service, thirdDb);
+      const shoppingOnThird = hubClient(`${third.url}/shoppingHub`, parent.token, { methods });
+      let closing: Promise<unknown> | null = null;
+      t.after(async () => {
+        release();
+        await shoppingOnThird.connection.stop();
+        await (closing ?? third.close());
+      });
+      await shoppingOnThird.connection.start();
+      const before = shoppingOnSecond.received.length;
+
+      const added = await api({ api: `${third.url}/api` }, 'POST', '/shoppinglists/items', {
+        token: parent.token,
+        body: { name: 'Trứng gà', quantity: 10 },
+      });
+      assert.equal(added.status, 200);
+      const expected = [{ method: 'ShoppingItemAdded', args: [added.body] }];
+      assert.deepEqual(await shoppingOnThird.waitFor(1), expected, 'its own instance delivers at once');
+      await settle();
+      assert.equal(shoppingOnSecond.received.length, before, 'the other instance has not heard yet');
+
+      await shoppingOnThird.connection.stop();
+      let closed = false;
+      closing = third.close().then(() => (closed = true));
+      await settle();
+      assert.equal(closed, false, 'the close waits for the event still on its way');
+      release();
+      await closing;
+      assert.deepEqual((await shoppingOnSecond.waitFor(before + 1)).slice(before), expected);
+    },
+  );
+
   await t.test('a connection negotiated on one instance may open its WebSocket on the other', async () => {
     const negotiated = await fetch(`${service.url}/notificationHub/negotiate?negotiateVersion=1`, {
       method: 'POST',

@@ -15,8 +15,12 @@ export const MAX_INLINE_PAYLOAD_BYTES = 7900;
 type Deliver = (event: HubEvent) => void;
 
 export interface Fanout {
-  /** Hands the event to every instance's connections (this one's included). */
+  /**
+   * Hands the event to every instance's connections: this one's at once, before it returns. Resolves once
+   * it has left for the others.
+   */
   publish(event: HubEvent): Promise<void>;
+  /** Sends what is still on its way to the other instances, then stops hearing from them. */
   close(): Promise<void>;
 }
 
@@ -118,12 +122,12 @@ async function postgresFanout(db: Database, deliver: Deliver, log: FastifyBaseLo
     return { lines: [], sent, settle };
   };
   let waiting: Batch | null = null;
-  let inFlight = false;
+  let inFlight: Batch | null = null;
   const flush = () => {
     const batch = waiting;
     if (inFlight || !batch) return;
     waiting = null;
-    inFlight = true;
+    inFlight = batch;
     void (async () => {
       let failure: unknown;
       try {
@@ -133,7 +137,7 @@ async function postgresFanout(db: Database, deliver: Deliver, log: FastifyBaseLo
         failure = error ?? new Error('hub event not sent');
       }
       batch.settle(failure);
-      inFlight = false;
+      inFlight = null;
       flush();
     })();
   };
@@ -154,6 +158,9 @@ async function postgresFanout(db: Database, deliver: Deliver, log: FastifyBaseLo
       return waiting.sent;
     },
     async close() {
+      // Nobody waits for a batch to leave (see `publish` in index.ts): the last ones go before the
+      // database closes. A batch that failed was logged by whoever published it.
+      while (inFlight || waiting) await (inFlight ?? waiting)!.sent.catch(() => {});
       await unlisten();
     },
   };

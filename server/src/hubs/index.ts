@@ -60,26 +60,27 @@ export async function registerHubs(app: FastifyInstance, options: HubsOptions = 
     log,
   );
 
-  const publish = async (event: HubEvent): Promise<void> => {
-    try {
-      await fanout.publish(event);
-    } catch (error) {
-      log.error({ err: error, method: event.method }, 'hub event not sent');
-    }
+  // Handed to this instance's connections at once and sent on to the others in the background: a request
+  // that raised an event does not wait for the NOTIFY's round trip (three of them for a large family's
+  // notice, parked in a row), and a failed one is logged, never the request's error.
+  const publish = (event: HubEvent): void => {
+    fanout
+      .publish(event)
+      .catch((error: unknown) => log.error({ err: error, method: event.method }, 'hub event not sent'));
   };
   const clientsOf = (hub: HubName): HubClients => ({
     async sendToUsers(userIds, method, args) {
       const users = [...new Set(userIds)];
       if (users.length > 0) {
-        await publish({ hub, target: { users }, method, args });
+        publish({ hub, target: { users }, method, args });
       }
     },
     async sendToFamily(familyId, method, args) {
-      await publish({ hub, target: { family: familyId }, method, args });
+      publish({ hub, target: { family: familyId }, method, args });
     },
     async sendToEach(method, key, shared, values) {
       if (values.size > 0) {
-        await publish({ hub, method, key, shared, each: values });
+        publish({ hub, method, key, shared, each: values });
       }
     },
   });

@@ -1,7 +1,8 @@
 /**
  * The real-time side as the services see it: events for the open apps of users or of a whole family, on
  * whichever service instance holds their connections. The hubs implement it; a service never imports them.
- * Both calls never reject: a failure is logged by the channel.
+ * A call resolves once the event is on its way, without waiting for another instance to hear of it, and
+ * never rejects: a failure is logged by the channel.
  */
 export interface LiveChannel {
   sendToUsers(userIds: number[], method: string, args: unknown[]): Promise<void>;
