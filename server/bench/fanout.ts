@@ -14,9 +14,11 @@ import type { Target } from './targets.ts';
 
 const CHILDREN = 999;
 const WORKERS = 4;
-const ROUNDS = 4;
+// A round's p99 is set by its slowest request or two: more rounds than the other parts, for a steadier median.
+const ROUNDS = 8;
 const REQUESTS_A_ROUND = 5;
 const DELIVERY_TIMEOUT_MS = 10_000;
+const ALONE_PAUSE_MS = 40;
 const TASK = { title: 'Dọn dẹp nhà cửa cuối tuần', points: 20 };
 
 type Round = { deliveryP99: number; requestP99: number; missing: number };
@@ -66,9 +68,14 @@ export async function fanout(target: Target, print: (text: string) => void): Pro
   try {
     // Warm-up, unmeasured: the first requests of a fresh process also pay for its compiler.
     for (let i = 0; i < REQUESTS_A_ROUND; i += 1) await post(service.url, parent.token);
+    // As far apart as the rounds' requests come (each waits for the last delivery of the one before):
+    // back to back, each request would also wait for the copies and ids its predecessors left to write,
+    // which is not what a family with nobody connected costs a parent.
     const alone: number[] = [];
-    for (let i = 0; i < REQUESTS_A_ROUND * 2; i += 1)
+    for (let i = 0; i < REQUESTS_A_ROUND * 2; i += 1) {
       alone.push((await post(service.url, parent.token)).tookMs);
+      await new Promise((resolve) => setTimeout(resolve, ALONE_PAUSE_MS));
+    }
 
     const kinnestClients = await connectClients(
       `${service.url.replace('http', 'ws')}/notificationHub`,
