@@ -26,7 +26,7 @@ export class Hub {
   readonly #connections = new Map<ClientConnection, string>();
   readonly #timings: HubTimings;
   readonly #log: FastifyBaseLogger;
-  /** Writes for the next turn (`#post`): `to[i]`'s connections get `messages[i]`, or `messages` when one. */
+  /** Writes waiting for `flush` (`#post`): `to[i]`'s connections get `messages[i]`, or `messages` when one. */
   readonly #outbox: { to: ReadonlySet<ClientConnection>[]; messages: TextMessage | TextMessage[] }[] = [];
 
   constructor(name: HubName, path: string, timings: HubTimings, log: FastifyBaseLogger) {
