@@ -59,6 +59,9 @@ async function round(url: string, token: string, clients: HubClients): Promise<R
 export async function fanout(target: Target, print: (text: string) => void): Promise<void> {
   const prepared = await target.prepare();
   const members = await seedLargeFamily(prepared.db, CHILDREN, CHILDREN + 1);
+  // As a family that has used the service a while finds its tables: vacuumed since they were written (by
+  // autovacuum, or the embedded database's own maintenance), so that an index walk need not visit the rows.
+  await prepared.db.query('VACUUM ANALYZE');
   await prepared.db.close();
   const parent = members[0]!;
   const childTokens = members.slice(1).map((m) => m.token);

@@ -8,39 +8,56 @@ import { openPostgresDriver } from './postgres_driver.ts';
 export type OpenOptions = {
   onError?: (error: Error) => void;
   migrationsDir?: string;
-  /** How often the embedded database looks for tables whose statistics have gone stale. */
-  analyzeCheckMs?: number;
+  /** How often the embedded database looks for tables to vacuum or whose statistics have gone stale. */
+  maintenanceCheckMs?: number;
 };
 
 // Often enough that a large import (a restore, a family's first months of tasks) is planned from its own
 // statistics within minutes; a quiet database pays one read of the catalogue each time.
-const ANALYZE_CHECK_MS = 5 * 60_000;
+const MAINTENANCE_CHECK_MS = 5 * 60_000;
 
-// Autovacuum's own rule (autovacuum_analyze_threshold 50, autovacuum_analyze_scale_factor 0.1): a table is
-// analysed again once more than 50 rows and a tenth of it have changed since it last was. A table never
-// analysed counts its rows as none.
-const STALE_TABLES = `
-  SELECT format('%I.%I', s.schemaname, s.relname) AS name
-    FROM pg_stat_user_tables s
-    JOIN pg_class c ON c.oid = s.relid
-   WHERE s.n_mod_since_analyze > 50 + 0.1 * greatest(c.reltuples, 0)
-   ORDER BY s.relname`;
+// Autovacuum's own rules, at its default settings. A table is vacuumed once more than 50 rows and a fifth of
+// it are dead (autovacuum_vacuum_threshold, _scale_factor), or once more than 1,000 rows and a fifth of it
+// were inserted since it last was (autovacuum_vacuum_insert_threshold, _scale_factor), which marks the pages
+// of a table that only grows all-visible, for index-only scans. It is analysed again once more than 50 rows
+// and a tenth of it have changed since it last was (autovacuum_analyze_threshold, _scale_factor). A table
+// never vacuumed nor analysed counts its rows as none.
+const TABLES_DUE = `
+  SELECT name, dead > 50 + 0.2 * rows OR inserted > 1000 + 0.2 * rows AS vacuum,
+         modified > 50 + 0.1 * rows AS analyze
+    FROM (SELECT format('%I.%I', s.schemaname, s.relname) AS name, greatest(c.reltuples, 0) AS rows,
+                 s.n_dead_tup AS dead, s.n_ins_since_vacuum AS inserted, s.n_mod_since_analyze AS modified
+            FROM pg_stat_user_tables s
+            JOIN pg_class c ON c.oid = s.relid) AS t
+   WHERE dead > 50 + 0.2 * rows OR inserted > 1000 + 0.2 * rows OR modified > 50 + 0.1 * rows
+   ORDER BY name`;
+
+type TableDue = { name: string; vacuum: boolean; analyze: boolean };
 
 /**
- * The embedded database runs no autovacuum, so its planner has no statistics but those ANALYZE leaves:
- * without them it takes a family's thousands of tasks for a few dozen and sorts them all to cut a page of
- * 50. Once at start for everything, then from time to time for the tables that changed, until closed.
+ * The embedded database runs no autovacuum. Without VACUUM, the rows that updates and deletes leave behind
+ * (a notice read, a task approved, an expired session) would stay in its tables and indexes for ever, and no
+ * index could answer alone; without ANALYZE, its planner takes a family's thousands of tasks for a few dozen
+ * and sorts them all to cut a page of 50. Statistics once at start for everything; then, at start and from
+ * time to time, what autovacuum would do, a table at a time in the background lane, so that requests go
+ * between them; until closed.
  */
-function keepAnalysed(driver: Driver, options: OpenOptions): void {
+function keepMaintained(driver: Driver, options: OpenOptions): void {
   let running: Promise<void> = Promise.resolve();
-  const analyseStale = async () => {
-    const stale = await driver.query<{ name: string }>(STALE_TABLES);
+  const maintain = async () => {
+    const due = await driver.background.query<TableDue>(TABLES_DUE);
     // The names are the catalogue's, quoted by the database itself.
-    if (stale.length > 0) await driver.query(`ANALYZE ${stale.map((table) => table.name).join(', ')}`);
+    for (const table of due) {
+      const command = table.vacuum ? (table.analyze ? 'VACUUM (ANALYZE)' : 'VACUUM') : 'ANALYZE';
+      await driver.background.query(`${command} ${table.name}`);
+    }
   };
-  const timer = setInterval(() => {
-    running = running.then(analyseStale).catch((error: unknown) => options.onError?.(error as Error));
-  }, options.analyzeCheckMs ?? ANALYZE_CHECK_MS);
+  const check = () => {
+    running = running.then(maintain).catch((error: unknown) => options.onError?.(error as Error));
+  };
+  // Once now as well: a service restarted more often than the check comes round would never vacuum.
+  check();
+  const timer = setInterval(check, options.maintenanceCheckMs ?? MAINTENANCE_CHECK_MS);
   timer.unref();
   const close = driver.close.bind(driver);
   driver.close = async () => {
@@ -65,6 +82,6 @@ export async function openDatabase(
     await driver.close();
     throw error;
   }
-  if (!config.databaseUrl) keepAnalysed(driver, options);
+  if (!config.databaseUrl) keepMaintained(driver, options);
   return driver;
 }
