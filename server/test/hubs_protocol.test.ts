@@ -418,7 +418,7 @@ test('open connections follow their session: a family change regroups, an ended 
   await client.closed;
 });
 
-test('one query a round checks every connection of every hub, each session once', async (t) => {
+test('a round checks every connection of every hub, each session once, so many sessions a query', async (t) => {
   const asked: string[][] = [];
   const alive = new Set([sessionKey('token-a')]);
   const owners: SessionOwners = async (keys) => {
@@ -429,7 +429,7 @@ test('one query a round checks every connection of every hub, each session once'
     new Hub('notification', '/notificationHub', slow, silentLog),
     new Hub('shopping', '/shoppingHub', slow, silentLog),
   ];
-  const watch = new SessionWatch(hubs, owners, slow.revalidateIntervalMs, silentLog);
+  const watch = new SessionWatch(hubs, owners, slow.revalidateIntervalMs, silentLog, 2);
   const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await once(wss, 'listening');
   // The path picks the hub and the query the session, as a phone with two sessions and both hubs would.
@@ -457,10 +457,15 @@ test('one query a round checks every connection of every hub, each session once'
     return client;
   };
   const kept = [await open('/notificationHub', 'token-a'), await open('/shoppingHub', 'token-a')];
-  const ended = [await open('/notificationHub', 'token-b'), await open('/shoppingHub', 'token-b')];
+  const ended = [
+    await open('/notificationHub', 'token-b'),
+    await open('/shoppingHub', 'token-b'),
+    await open('/shoppingHub', 'token-c'),
+  ];
 
   await watch.checkAll();
-  assert.deepEqual(asked, [[sessionKey('token-a'), sessionKey('token-b')].sort()]);
+  // Two sessions a query: the third in a query of its own, and its connection closed like the others.
+  assert.deepEqual(asked, [['token-a', 'token-b'].map(sessionKey).sort(), [sessionKey('token-c')]]);
   await Promise.all(ended.map((client) => client.closed));
   for (const client of kept) assert.equal(client.socket.readyState, WebSocket.OPEN);
 

@@ -96,7 +96,7 @@ export class Hub {
   }
 
   /**
-   * Queues the writes of an event until an answer has left (`flush`, from the service's onResponse hook) or
+   * Queues the writes of an event until an answer has left (`flush`, from the service, see `registerHubs`) or
    * the next turn of the event loop, whichever comes first: to a family of a thousand they take some tens
    * of milliseconds, and the request that raised the event is answered (and its NOTIFY on its way to the
    * other instances) first rather than after them. What is written is encoded now, for the connections open

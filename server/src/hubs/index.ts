@@ -38,10 +38,10 @@ export async function registerHubs(app: FastifyInstance, options: HubsOptions = 
     HUB_NAMES.map((name) => [name, new Hub(name, HUB_PATHS[name], timings, log.child({ hub: name }))]),
   );
   // Ends the connections of sessions that ended or expired, without itself counting as a use: a phone left
-  // connected must not keep its session alive for ever.
+  // connected must not keep its session alive for ever. Its queries give way to the requests' own.
   const watch = new SessionWatch(
     [...hubs.values()],
-    (keys) => findSessionOwnersByKey(app.db, keys),
+    (keys) => findSessionOwnersByKey(app.db.background, keys),
     timings.revalidateIntervalMs,
     log,
   );
@@ -126,11 +126,19 @@ export async function registerHubs(app: FastifyInstance, options: HubsOptions = 
   });
   app.server.on('upgrade', onUpgrade);
 
-  // An answer that has left is the moment its request's events were waiting for; the event loop's next turn
-  // (a few tenths of a millisecond later) writes those that no answer precedes.
-  app.addHook('onResponse', async () => {
+  // An answer that has left is the moment its request's events were waiting for: its last bytes handed to
+  // the socket ('prefinish', inside `end()`), about half a millisecond before Fastify has logged it and runs
+  // the onResponse hooks. Written just after `end()` returns, not inside it. The onResponse hook stays for
+  // an answer that ends another way, and the event loop's next turn writes what no answer precedes.
+  const flushAll = () => {
     for (const hub of hubs.values()) hub.flush();
+  };
+  const flushSoon = () => process.nextTick(flushAll);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.raw.once('prefinish', flushSoon);
+    done();
   });
+  app.addHook('onResponse', async () => flushAll());
   app.addHook('preClose', async () => {
     closing = true;
     app.server.off('upgrade', onUpgrade);

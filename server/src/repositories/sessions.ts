@@ -68,7 +68,13 @@ export async function deleteExpiredSessions(db: Queryable, userId: number, usedB
 
 export type SessionOwnersRow = { token_hash: string; id: number; family_id: number | null };
 
-/** The owners of those sessions still used after `usedAfter`, in one query; an ended session has no row. */
+/**
+ * The owners of those sessions still used after `usedAfter`, in one query; an ended session has no row.
+ *
+ * The keys are a table joined to the sessions, not a list each session is compared with: once its statement
+ * is planned for any values (on the embedded database after a few runs), `token_hash = ANY($1)` walks the
+ * whole list for every session it reads, a million comparisons for an instance's thousand connections.
+ */
 export async function findSessionOwners(
   db: Queryable,
   tokenHashes: string[],
@@ -77,8 +83,10 @@ export async function findSessionOwners(
   if (tokenHashes.length === 0) return [];
   return db.query<SessionOwnersRow>(
     `SELECT s.token_hash, u.id, u.family_id
-       FROM sessions s JOIN users u ON u.id = s.user_id
-      WHERE s.token_hash = ANY($1::text[]) AND s.last_used_at > $2`,
+       FROM unnest($1::text[]) AS asked (token_hash)
+       JOIN sessions s ON s.token_hash = asked.token_hash
+       JOIN users u ON u.id = s.user_id
+      WHERE s.last_used_at > $2`,
     [tokenHashes, usedAfter],
   );
 }
