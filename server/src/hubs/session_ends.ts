@@ -57,9 +57,10 @@ export type SessionOwners = (keys: string[]) => Promise<Map<string, ConnectionOw
 /**
  * Sessions asked about in one query of a round. On the embedded database a statement runs alone, and a
  * request that comes meanwhile waits for it: a round for a thousand connections in one query held such a
- * request up to 28 ms, one of this many about 4 ms, for little more work in all.
+ * request 10–28 ms; a query of this many takes 1–2 ms, and the round some 25 ms of the database's time
+ * every few seconds, a small share of it.
  */
-export const SESSIONS_A_QUERY = 250;
+export const SESSIONS_A_QUERY = 50;
 
 /**
  * Holds every open connection of this instance, on every hub, to its session: every `intervalMs` a round of
