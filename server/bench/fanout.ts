@@ -21,7 +21,7 @@ const DELIVERY_TIMEOUT_MS = 10_000;
 const ALONE_PAUSE_MS = 40;
 const TASK = { title: 'Dọn dẹp nhà cửa cuối tuần', points: 20 };
 
-type Round = { deliveryP99: number; requestP99: number; missing: number };
+type Round = { deliveryP99: number; firstP50: number; requestP99: number; missing: number };
 
 const ms = (from: bigint, to: bigint) => Number(to - from) / 1e6;
 
@@ -39,6 +39,7 @@ async function post(url: string, token: string): Promise<{ sentAt: bigint; tookM
 
 async function round(url: string, token: string, clients: HubClients): Promise<Round> {
   const delays: number[] = [];
+  const firsts: number[] = [];
   const requests: number[] = [];
   let missing = 0;
   for (let i = 0; i < REQUESTS_A_ROUND; i += 1) {
@@ -51,9 +52,20 @@ async function round(url: string, token: string, clients: HubClients): Promise<R
       if (heard.length < CHILDREN) await new Promise((resolve) => setTimeout(resolve, 10));
     }
     missing += CHILDREN - heard.length;
-    for (const at of heard) delays.push(ms(sent.sentAt, at));
+    let first = Infinity;
+    for (const at of heard) {
+      const delay = ms(sent.sentAt, at);
+      delays.push(delay);
+      first = Math.min(first, delay);
+    }
+    if (heard.length > 0) firsts.push(first);
   }
-  return { deliveryP99: percentile(delays, 99), requestP99: percentile(requests, 99), missing };
+  return {
+    deliveryP99: percentile(delays, 99),
+    firstP50: percentile(firsts, 50),
+    requestP99: percentile(requests, 99),
+    missing,
+  };
 }
 
 export async function fanout(target: Target, print: (text: string) => void): Promise<void> {
@@ -116,6 +128,16 @@ export async function fanout(target: Target, print: (text: string) => void): Pro
         `fan-out to ${CHILDREN + 1}: request → each delivery, p99`,
         runs.kinnest.map((r) => r.deliveryP99),
         runs.reference.map((r) => r.deliveryP99),
+        m,
+      ),
+    );
+    // Where a difference in the p99 comes from: the time before the first socket hears (the request's own
+    // work), or the writes to all of them, which both sides make alike.
+    print(
+      comparison(
+        '   … of it: request → first delivery, median',
+        runs.kinnest.map((r) => r.firstP50),
+        runs.reference.map((r) => r.firstP50),
         m,
       ),
     );
