@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Queryable } from '../src/db/database.ts';
 import { insertTask } from '../src/repositories/tasks.ts';
 import { familyIdOf, twoFamilies } from './helpers/families.ts';
 import { api, startTestService, type TestAccount } from './helpers/index.ts';
@@ -47,33 +46,74 @@ test('a new task is told to the children who may see it, and the other parents r
   }
 });
 
-test('a task committed while the read of its audience beside it fails still comes back with its audience', async (t) => {
+test('a new task is told to the members its family has at that moment, however they changed since the last', async (t) => {
   const service = await startTestService();
   t.after(() => service.close());
-  const { mom, an, binh } = await twoFamilies(service);
-  const familyId = await familyIdOf(service, mom);
-  let audienceReads = 0;
-  // As a server's pool is: the insert and the read beside it on connections of their own.
-  const flaky = {
-    shared: true,
-    query: <T>(sql: string, params?: unknown[]) => {
-      if (!sql.includes('INSERT') && sql.includes("role = 'Child'") && (audienceReads += 1) === 1) {
-        return Promise.reject(new Error('connection lost'));
-      }
-      return service.db.query<T>(sql, params);
-    },
-  };
-  const task = await insertTask(flaky as unknown as Queryable & { shared: boolean }, {
-    familyId,
-    title: 'Tưới cây',
-    description: null,
-    points: 5,
-    dueDate: null,
-    assignedToUserId: null,
-    createdByUserId: mom.user.id,
-  });
-  assert.equal(audienceReads, 2);
-  assert.ok(task);
-  assert.deepEqual(task.child_ids, [an.user.id, binh.user.id]);
-  assert.ok(task.parent_ids.includes(mom.user.id));
+  const { mom, dad, an, binh, otherParent, otherChild } = await twoFamilies(service);
+  const [familyA, familyB] = [await familyIdOf(service, mom), await familyIdOf(service, otherParent)];
+  const newTask = (familyId: number, parent: TestAccount) =>
+    insertTask(service.db, {
+      familyId,
+      title: 'Tưới cây',
+      description: null,
+      points: 5,
+      dueDate: null,
+      assignedToUserId: null,
+      createdByUserId: parent.user.id,
+    });
+  const sql = (text: string, params: unknown[]) => service.db.query(text, params);
+  // By id, as the audience is: the parents registered side by side, in no set order.
+  const ids = (...members: TestAccount[]) => members.map((m) => m.user.id).sort((a, b) => a - b);
+  const [late] = await service.db.query<{ id: number }>(
+    `INSERT INTO users (name, email, password_hash, role, family_id) VALUES ('Cúc', 'cuc@example.com', 'x', 'Child', $1)
+     RETURNING id`,
+    [familyB],
+  );
+  const cuc = { user: { id: late!.id } } as TestAccount;
+
+  // Each change is made straight in the database, as any path to it would: the members kept from the task
+  // before must not be what the next one is told to.
+  const steps: [string, () => Promise<unknown>, { a: [number[], number[]]; b: [number[], number[]] }][] = [
+    [
+      'as they joined',
+      async () => {},
+      { a: [ids(mom, dad), ids(an, binh)], b: [ids(otherParent), ids(otherChild, cuc)] },
+    ],
+    [
+      'nothing changed',
+      async () => {},
+      { a: [ids(mom, dad), ids(an, binh)], b: [ids(otherParent), ids(otherChild, cuc)] },
+    ],
+    [
+      'a child moves from B to A',
+      () => sql('UPDATE users SET family_id = $1 WHERE id = $2', [familyA, otherChild.user.id]),
+      { a: [ids(mom, dad), ids(an, binh, otherChild)], b: [ids(otherParent), ids(cuc)] },
+    ],
+    [
+      'a child leaves',
+      () => sql('UPDATE users SET family_id = NULL WHERE id = $1', [binh.user.id]),
+      { a: [ids(mom, dad), ids(an, otherChild)], b: [ids(otherParent), ids(cuc)] },
+    ],
+    [
+      'a child becomes a parent',
+      () => sql(`UPDATE users SET role = 'Parent' WHERE id = $1`, [an.user.id]),
+      { a: [ids(mom, dad, an), ids(otherChild)], b: [ids(otherParent), ids(cuc)] },
+    ],
+    [
+      'an account is deleted',
+      () => sql('DELETE FROM users WHERE id = $1', [cuc.user.id]),
+      { a: [ids(mom, dad, an), ids(otherChild)], b: [ids(otherParent), []] },
+    ],
+  ];
+  for (const [name, change, expected] of steps) {
+    await change();
+    for (const [familyId, parent, [parents, children]] of [
+      [familyA, mom, expected.a],
+      [familyB, otherParent, expected.b],
+    ] as const) {
+      const task = await newTask(familyId, parent);
+      assert.ok(task, name);
+      assert.deepEqual([task.parent_ids, task.child_ids], [parents, children], `${name}: family ${familyId}`);
+    }
+  }
 });

@@ -127,15 +127,16 @@ export async function registerHubs(app: FastifyInstance, options: HubsOptions = 
   app.server.on('upgrade', onUpgrade);
 
   // An answer that has left is the moment its request's events were waiting for: its last bytes handed to
-  // the socket ('prefinish', inside `end()`), about half a millisecond before Fastify has logged it and runs
-  // the onResponse hooks. Written just after `end()` returns, not inside it. The onResponse hook stays for
-  // an answer that ends another way, and the event loop's next turn writes what no answer precedes.
+  // the socket ('prefinish', inside `end()`, once the response has been uncorked and written), about half a
+  // millisecond before Fastify has logged it and runs the onResponse hooks. Written right there: a tick
+  // later would also wait for every promise continuation queued meanwhile (the NOTIFY to the other
+  // instances, the database's answers), which took another 0.3–0.6 ms. The onResponse hook stays for an
+  // answer that ends another way, and the event loop's next turn writes what no answer precedes.
   const flushAll = () => {
     for (const hub of hubs.values()) hub.flush();
   };
-  const flushSoon = () => process.nextTick(flushAll);
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.raw.once('prefinish', flushSoon);
+    reply.raw.once('prefinish', flushAll);
     done();
   });
   app.addHook('onResponse', async () => flushAll());

@@ -213,20 +213,18 @@ const NEW_TASK_COLUMNS = `${TASK_COLUMNS},
   ${MEMBERS_JSON('t.assigned_to_user_id, t.created_by_user_id')}`;
 
 /**
- * Who hears of a change to a task, read by the statement that makes it (a new task's on a server: beside it,
- * see `insertTask`): the family's parents, and the children who may see the task (its assignee, or every
- * child of the family for a task open to all).
+ * Who hears of a change to a task, read by the statement that makes it (a new task's from the family's members
+ * kept since an earlier one, see `insertTask`): the family's parents, and the children who may see the task
+ * (its assignee, or every child of the family for a task open to all).
  */
 export type TaskAudience = { parent_ids: number[]; child_ids: number[] };
 
-/** The audience of a task of family `family` assigned to `assignee` (SQL expressions; NULL: open to all). */
-const audienceColumns = (family: string, assignee: string) => `
-  ARRAY(SELECT id FROM users WHERE family_id = ${family} AND role = 'Parent' ORDER BY id) AS parent_ids,
-  CASE WHEN ${assignee} IS NULL
-       THEN ARRAY(SELECT id FROM users WHERE family_id = ${family} AND role = 'Child' ORDER BY id)
-       ELSE ARRAY[${assignee}] END AS child_ids`;
-
-export const AUDIENCE_COLUMNS = audienceColumns('t.family_id', 't.assigned_to_user_id');
+/** The audience of a task `t`: its family's parents, and its assignee or, for a task open to all, every child. */
+export const AUDIENCE_COLUMNS = `
+  ARRAY(SELECT id FROM users WHERE family_id = t.family_id AND role = 'Parent' ORDER BY id) AS parent_ids,
+  CASE WHEN t.assigned_to_user_id IS NULL
+       THEN ARRAY(SELECT id FROM users WHERE family_id = t.family_id AND role = 'Child' ORDER BY id)
+       ELSE ARRAY[t.assigned_to_user_id] END AS child_ids`;
 
 /**
  * A task as its write statement returns it: with its audience, and the JSON of the members it names (id, name,
@@ -251,21 +249,63 @@ const INSERT_TASK = `
       OR EXISTS (SELECT 1 FROM users WHERE id = $6::integer AND family_id = $1 AND role = 'Child')
   RETURNING *`;
 
+/** A family's parents and children by id, as of its `roster_version`; shared, so never changed in place. */
+type Roster = { version: string; parents: readonly number[]; children: readonly number[] };
+
+// More families than one instance serves at once; a family of a thousand is a few kilobytes.
+const MAX_ROSTERS = 2_000;
+
+/**
+ * The rosters read through each database (a transaction keeps none: what it reads may yet roll back), so that
+ * a family's new task reads its members only when they changed since: for a family of a thousand, reading
+ * them was about half of the statement's time.
+ */
+const rosters = new WeakMap<object, Map<number, Roster>>();
+
+function rostersOf(db: Queryable & { readonly shared?: boolean }): Map<number, Roster> | null {
+  if (db.shared === undefined) return null;
+  let kept = rosters.get(db);
+  if (!kept) rosters.set(db, (kept = new Map()));
+  return kept;
+}
+
+function keepRoster(kept: Map<number, Roster>, familyId: number, roster: Roster): void {
+  kept.delete(familyId);
+  kept.set(familyId, roster);
+  if (kept.size > MAX_ROSTERS) kept.delete(kept.keys().next().value!);
+}
+
+/**
+ * The members are read only when the family's count of member changes differs from the one they were kept
+ * at ($8; NULL when none are kept), and then as of the same moment as the insert.
+ */
+const INSERT_TASK_WITH_ROSTER = `
+  WITH t AS (${INSERT_TASK})
+  SELECT ${NEW_TASK_COLUMNS}, f.roster_version::text AS roster_version,
+    CASE WHEN f.roster_version = $8::bigint THEN NULL
+         ELSE ARRAY(SELECT id FROM users WHERE family_id = $1 AND role = 'Parent' ORDER BY id) END AS parents,
+    CASE WHEN f.roster_version = $8::bigint THEN NULL
+         ELSE ARRAY(SELECT id FROM users WHERE family_id = $1 AND role = 'Child' ORDER BY id) END AS children
+    FROM t JOIN families f ON f.id = t.family_id`;
+
+type InsertedTask = Omit<WrittenTask, keyof TaskAudience> & {
+  roster_version: string;
+  parents: number[] | null;
+  children: number[] | null;
+};
+
 /**
  * Inserts the task and returns it with its audience; null when the assignee is no child of that family. One
- * statement checks the assignee and inserts, so the task can never point at a foreign user.
- *
- * The audience is read by the same statement, except on a PostgreSQL server (`db` a whole database, not a
- * transaction), where it is read beside it on another of the pool's connections: the insert's commit waits
- * for the log to reach the disk, and reading a family of a thousand meanwhile costs the request nothing
- * more, where in the statement it came on top (about a millisecond). It is read as of the same moment, give
- * or take the time the insert takes to commit, as a member who joins or leaves meanwhile is in either case.
+ * statement checks the assignee and inserts, so the task can never point at a foreign user, and tells
+ * whether the family's members kept from an earlier task are still its members.
  */
 export async function insertTask(
   db: Queryable & { readonly shared?: boolean },
   task: NewTaskRow,
 ): Promise<WrittenTask | null> {
-  const params = [
+  const kept = rostersOf(db);
+  const known = kept?.get(task.familyId);
+  const [row] = await db.query<InsertedTask>(INSERT_TASK_WITH_ROSTER, [
     task.familyId,
     task.title,
     task.description,
@@ -273,30 +313,22 @@ export async function insertTask(
     task.dueDate,
     task.assignedToUserId,
     task.createdByUserId,
-  ];
-  if (db.shared !== true) {
-    const rows = await db.query<WrittenTask>(
-      `WITH t AS (${INSERT_TASK}) SELECT ${NEW_TASK_COLUMNS}, ${AUDIENCE_COLUMNS} FROM t`,
-      params,
-    );
-    return rows[0] ?? null;
-  }
-  const readAudience = async () =>
-    (
-      await db.query<TaskAudience>(`SELECT ${audienceColumns('$1::integer', '$2::integer')}`, [
-        task.familyId,
-        task.assignedToUserId,
-      ])
-    )[0]!;
-  const [rows, audience] = await Promise.all([
-    db.query<WrittenTask>(`WITH t AS (${INSERT_TASK}) SELECT ${NEW_TASK_COLUMNS} FROM t`, params),
-    readAudience().catch(() => null),
+    known?.version ?? null,
   ]);
-  const inserted = rows[0];
-  if (!inserted) return null;
-  // The task is committed by now: a read beside it that failed is made once more rather than answering a
-  // failure for a task that exists (a parent would send it again).
-  return { ...inserted, ...(audience ?? (await readAudience())) };
+  if (!row) return null;
+  const { roster_version: version, parents, children, ...inserted } = row;
+  let roster: Roster;
+  if (parents === null || children === null) {
+    roster = known!;
+  } else {
+    roster = { version, parents: Object.freeze(parents), children: Object.freeze(children) };
+    if (kept) keepRoster(kept, task.familyId, roster);
+  }
+  return {
+    ...inserted,
+    parent_ids: roster.parents as number[],
+    child_ids: task.assignedToUserId === null ? (roster.children as number[]) : [task.assignedToUserId],
+  };
 }
 
 export type NewProof = { childId: number; photoUrl: string; note: string | null };
