@@ -1,5 +1,5 @@
 -- Who belongs to a family, and as what, changes seldom; a new task for every child is told to all of them,
--- and reading a large family's members for each one was most of that statement's time. Each change to a
+-- and reading a large family's members for each one was almost half of that statement's time. Each change to a
 -- family's members or their roles adds one here, in the transaction that makes it, so that an instance can
 -- keep the members it read and know them current with one short read of the family's row. The count only
 -- ever grows by what is committed: a rolled-back change takes its addition with it, and a count seen again
