@@ -87,8 +87,9 @@ export async function reserveNotificationIds(
     return Array.from({ length: count }, (_, i) => block!.first + i);
   }
   // The sequence is looked up once (OFFSET 0 keeps the planner from folding the lookup into every nextval):
-  // looked up again for every id, the catalogue search made a family of a thousand's ids take 10 ms instead
-  // of 2, and a notice that came meanwhile waited for them. One array, not a row an id, for the service to read.
+  // looked up again for every id, the catalogue search made a family of a thousand's ids take 10 ms
+  // instead of 2, and a notice that came meanwhile waited for them. One array, not a row an id, for the
+  // service to read.
   const [block] = await db.query<{ ids: number[] }>(
     `SELECT ARRAY(SELECT nextval(q.seq)::integer
                     FROM (SELECT ${NOTIFICATION_IDS}::regclass AS seq OFFSET 0) AS q,
