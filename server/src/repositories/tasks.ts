@@ -219,11 +219,14 @@ const NEW_TASK_COLUMNS = `${TASK_COLUMNS},
  */
 export type TaskAudience = { parent_ids: number[]; child_ids: number[] };
 
+/** The ids of the family's (an SQL expression) members of one role, in id order. */
+const familyMembers = (family: string, role: 'Parent' | 'Child') =>
+  `ARRAY(SELECT id FROM users WHERE family_id = ${family} AND role = '${role}' ORDER BY id)`;
+
 /** The audience of a task `t`: its family's parents, and its assignee or, for a task open to all, every child. */
 export const AUDIENCE_COLUMNS = `
-  ARRAY(SELECT id FROM users WHERE family_id = t.family_id AND role = 'Parent' ORDER BY id) AS parent_ids,
-  CASE WHEN t.assigned_to_user_id IS NULL
-       THEN ARRAY(SELECT id FROM users WHERE family_id = t.family_id AND role = 'Child' ORDER BY id)
+  ${familyMembers('t.family_id', 'Parent')} AS parent_ids,
+  CASE WHEN t.assigned_to_user_id IS NULL THEN ${familyMembers('t.family_id', 'Child')}
        ELSE ARRAY[t.assigned_to_user_id] END AS child_ids`;
 
 /**
@@ -282,10 +285,8 @@ function keepRoster(kept: Map<number, Roster>, familyId: number, roster: Roster)
 const INSERT_TASK_WITH_ROSTER = `
   WITH t AS (${INSERT_TASK})
   SELECT ${NEW_TASK_COLUMNS}, f.roster_version::text AS roster_version,
-    CASE WHEN f.roster_version = $8::bigint THEN NULL
-         ELSE ARRAY(SELECT id FROM users WHERE family_id = $1 AND role = 'Parent' ORDER BY id) END AS parents,
-    CASE WHEN f.roster_version = $8::bigint THEN NULL
-         ELSE ARRAY(SELECT id FROM users WHERE family_id = $1 AND role = 'Child' ORDER BY id) END AS children
+    CASE WHEN f.roster_version = $8::bigint THEN NULL ELSE ${familyMembers('$1', 'Parent')} END AS parents,
+    CASE WHEN f.roster_version = $8::bigint THEN NULL ELSE ${familyMembers('$1', 'Child')} END AS children
     FROM t JOIN families f ON f.id = t.family_id`;
 
 type InsertedTask = Omit<WrittenTask, keyof TaskAudience> & {
