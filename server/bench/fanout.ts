@@ -80,6 +80,7 @@ export async function fanout(target: Target, print: (text: string) => void): Pro
   const service = await startService(prepared.env);
   let bare: ServiceProcess | null = null;
   const open: HubClients[] = [];
+  let stopUnflushed = async () => {};
   try {
     // Warm-up, unmeasured: the first requests of a fresh process also pay for its compiler.
     for (let i = 0; i < REQUESTS_A_ROUND; i += 1) await post(service.url, parent.token);
@@ -157,11 +158,45 @@ export async function fanout(target: Target, print: (text: string) => void): Pro
         m,
       ),
     );
-    const missing = runs.kinnest.reduce((sum, r) => sum + r.missing, 0);
+    let missing = runs.kinnest.reduce((sum, r) => sum + r.missing, 0);
+
+    // A PostgreSQL commit waits for the server's disk before the task may be told to anyone; the bare
+    // reference commits nothing. The same rounds against a service whose commits do not wait
+    // (synchronous_commit off, which the service never sets: a crash of the server could lose the last
+    // commits) show how much of the difference that wait is.
+    if (prepared.env.DATABASE_URL) {
+      await kinnestClients.close();
+      open.splice(open.indexOf(kinnestClients), 1);
+      await service.stop();
+      const unflushed = await startService({ ...prepared.env, PGOPTIONS: '-c synchronous_commit=off' });
+      stopUnflushed = () => unflushed.stop();
+      for (let i = 0; i < REQUESTS_A_ROUND; i += 1) await post(unflushed.url, parent.token);
+      const unflushedClients = await connectClients(
+        `${unflushed.url.replace('http', 'ws')}/notificationHub`,
+        childTokens,
+        WORKERS,
+      );
+      open.push(unflushedClients);
+      const apart = await interleaved(
+        ROUNDS,
+        () => round(unflushed.url, parent.token, unflushedClients),
+        () => round(reference.url, parent.token, bareClients),
+      );
+      print(
+        comparison(
+          '   … commits not waiting for the disk, p99',
+          apart.kinnest.map((r) => r.deliveryP99),
+          apart.reference.map((r) => r.deliveryP99),
+          m,
+        ),
+      );
+      missing += apart.kinnest.reduce((sum, r) => sum + r.missing, 0);
+    }
     if (missing > 0) print(`   ${missing} deliveries missing at the service`);
   } finally {
     for (const clients of open) await clients.close();
     await bare?.stop();
+    await stopUnflushed();
     await service.stop();
     await prepared.cleanup();
   }
