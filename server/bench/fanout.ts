@@ -77,6 +77,8 @@ export async function fanout(target: Target, print: (text: string) => void): Pro
   await prepared.db.close();
   const parent = members[0]!;
   const childTokens = members.slice(1).map((m) => m.token);
+  const hubClients = (url: string) =>
+    connectClients(`${url.replace('http', 'ws')}/notificationHub`, childTokens, WORKERS);
   const service = await startService(prepared.env);
   let bare: ServiceProcess | null = null;
   const open: HubClients[] = [];
@@ -93,11 +95,7 @@ export async function fanout(target: Target, print: (text: string) => void): Pro
       await new Promise((resolve) => setTimeout(resolve, ALONE_PAUSE_MS));
     }
 
-    const kinnestClients = await connectClients(
-      `${service.url.replace('http', 'ws')}/notificationHub`,
-      childTokens,
-      WORKERS,
-    );
+    const kinnestClients = await hubClients(service.url);
     open.push(kinnestClients);
     const first = await post(service.url, parent.token);
     await new Promise((resolve) => setTimeout(resolve, 1000));
@@ -110,11 +108,7 @@ export async function fanout(target: Target, print: (text: string) => void): Pro
     const routesFile = path.join(prepared.env.KINNEST_DATA_DIR!, 'bare-routes.json');
     await writeFile(routesFile, JSON.stringify(routes));
     bare = await startBare(routesFile);
-    const bareClients = await connectClients(
-      `${bare.url.replace('http', 'ws')}/notificationHub`,
-      childTokens,
-      WORKERS,
-    );
+    const bareClients = await hubClients(bare.url);
     open.push(bareClients);
     const reference = bare;
 
@@ -171,11 +165,7 @@ export async function fanout(target: Target, print: (text: string) => void): Pro
       const unflushed = await startService({ ...prepared.env, PGOPTIONS: '-c synchronous_commit=off' });
       stopUnflushed = () => unflushed.stop();
       for (let i = 0; i < REQUESTS_A_ROUND; i += 1) await post(unflushed.url, parent.token);
-      const unflushedClients = await connectClients(
-        `${unflushed.url.replace('http', 'ws')}/notificationHub`,
-        childTokens,
-        WORKERS,
-      );
+      const unflushedClients = await hubClients(unflushed.url);
       open.push(unflushedClients);
       const apart = await interleaved(
         ROUNDS,
