@@ -4,6 +4,7 @@
 // with nobody connected.
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import pg from 'pg';
 import type { BareRoute } from './bare_server.ts';
 import { connectClients, type HubClients } from './hub_clients.ts';
 import { interleaved } from './interleave.ts';
@@ -162,6 +163,11 @@ export async function fanout(target: Target, print: (text: string) => void): Pro
       await kinnestClients.close();
       open.splice(open.indexOf(kinnestClients), 1);
       await service.stop();
+      // As the first rounds found the tables, not in the middle of autovacuum's work on their copies.
+      const vacuum = new pg.Client({ connectionString: prepared.env.DATABASE_URL });
+      await vacuum.connect();
+      await vacuum.query('VACUUM ANALYZE');
+      await vacuum.end();
       const unflushed = await startService({ ...prepared.env, PGOPTIONS: '-c synchronous_commit=off' });
       stopUnflushed = () => unflushed.stop();
       for (let i = 0; i < REQUESTS_A_ROUND; i += 1) await post(unflushed.url, parent.token);
@@ -177,6 +183,14 @@ export async function fanout(target: Target, print: (text: string) => void): Pro
           '   … commits not waiting for the disk, p99',
           apart.kinnest.map((r) => r.deliveryP99),
           apart.reference.map((r) => r.deliveryP99),
+          m,
+        ),
+      );
+      print(
+        comparison(
+          '   … of it: request → first delivery, median',
+          apart.kinnest.map((r) => r.firstP50),
+          apart.reference.map((r) => r.firstP50),
           m,
         ),
       );
