@@ -12,6 +12,7 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     amount?: number;
+    sampleInt?: number;
     requests?: Request[];
   };
   type Histogram = { average: number; p50: number; p99: number; max: number };

@@ -15,6 +15,8 @@ export type Load = {
   amount?: number;
 };
 
+const AMOUNT_SAMPLE_MS = 10;
+
 export type LoadResult = { rps: number; p50: number; p99: number; failed: number };
 
 /** autocannon against `url`; failed counts answers outside 2xx and errors, which the bench prints. */
@@ -27,6 +29,9 @@ export async function load(url: string, l: Load): Promise<LoadResult> {
     connections: l.connections ?? 64,
     duration: l.seconds ?? 3,
     amount: l.amount,
+    // A run of a fixed number of requests ends at the sampler's next tick after the last answer, and its
+    // duration with it: at the default second, 16 sign-ins done in 1.3 s would count as done in 2.
+    sampleInt: l.amount === undefined ? undefined : AMOUNT_SAMPLE_MS,
     method: l.method ?? 'GET',
     headers,
     body: l.body === undefined ? undefined : JSON.stringify(l.body),

@@ -1,6 +1,6 @@
-// Sign-ins a second on one instance, 8 clients at once, a fixed number of them a round, each sign-in another account with its real
-// password; beside raw scrypt on the same hash, as many at a time as the service allows itself and as many
-// as the machine has cores.
+// Sign-ins a second on one instance, as many clients at once as the machine has cores to spare, a fixed
+// number of sign-ins a round, each another account with its real password; beside raw scrypt on the same
+// hash, two at a time (all the service once hashed at once) and as many at a time as there are clients.
 import { execFile } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { promisify } from 'node:util';
@@ -14,10 +14,11 @@ import type { Target } from './targets.ts';
 
 const ROUNDS = 3;
 const SECONDS = 4;
-const SIGN_INS = 16;
+// Enough a round that the hashes running at once, not the first and last waves, set the rate.
+const SIGN_INS_A_CLIENT = 4;
 const PASSWORD = 'mật khẩu';
-// What services/passwords.ts lets run at once today.
-const SERVICE_AT_ONCE = 2;
+// The hashes the service used to run at once, whatever the machine.
+const FORMERLY_AT_ONCE = 2;
 
 async function scryptRate(hash: string, atOnce: number): Promise<number> {
   const { stdout } = await promisify(execFile)(process.execPath, ['bench/scrypt_rate.ts'], {
@@ -44,7 +45,7 @@ export async function signIn(target: Target, print: (text: string) => void): Pro
   const service = await startService(prepared.env);
   let next = 0;
   const nextBody = () => ({ email: emails[next++ % emails.length]!.email, password: PASSWORD });
-  const cores = availableParallelism();
+  const clients = Math.max(1, availableParallelism() - 1);
   try {
     const runs = await interleaved(
       ROUNDS,
@@ -52,26 +53,26 @@ export async function signIn(target: Target, print: (text: string) => void): Pro
         const result = await load(service.url, {
           method: 'POST',
           path: '/api/Auth/login',
-          connections: 8,
-          amount: SIGN_INS,
+          connections: clients,
+          amount: clients * SIGN_INS_A_CLIENT,
           nextBody,
         });
         if (result.failed > 0) print(`   ${result.failed} sign-ins failed or were refused`);
         return result.rps;
       },
-      () => scryptRate(hash, SERVICE_AT_ONCE),
+      () => scryptRate(hash, FORMERLY_AT_ONCE),
     );
     const measure = { unit: '/s', digits: 1, higherIsBetter: true };
     print(
       comparison(
-        `sign-ins, ref raw scrypt ${SERVICE_AT_ONCE} at a time`,
+        `sign-ins, ref raw scrypt ${FORMERLY_AT_ONCE} at a time`,
         runs.kinnest,
         runs.reference,
         measure,
       ),
     );
-    const all = [await scryptRate(hash, cores - 1)];
-    print(comparison(`sign-ins, ref raw scrypt ${cores - 1} at a time`, runs.kinnest, all, measure));
+    const all = [await scryptRate(hash, clients)];
+    print(comparison(`sign-ins, ref raw scrypt ${clients} at a time`, runs.kinnest, all, measure));
   } finally {
     await service.stop();
     await prepared.cleanup();
