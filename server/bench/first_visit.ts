@@ -65,7 +65,7 @@ async function visit(browser: Browser, url: string): Promise<Visit> {
     await page.goto(url, { waitUntil: 'commit' });
     const usable = await page.waitForFunction(USABLE, null, { polling: 'raf', timeout: 120_000 });
     const usableMs = (await usable.jsonValue()) as number;
-    const complete = await page.waitForFunction(COMPLETE, null, { polling: 100, timeout: 120_000 });
+    const complete = await page.waitForFunction(COMPLETE, null, { polling: 'raf', timeout: 120_000 });
     const completeMs = (await complete.jsonValue()) as number;
     // What is still on its way when the page is complete (a late font) is counted too.
     await page.waitForTimeout(500);
