@@ -43,7 +43,9 @@ const USABLE = `(() => {
 const COMPLETE = `(() => document.readyState === 'complete' && document.fonts.status === 'loaded' &&
   [...document.images].every((image) => image.complete) ? performance.now() : false)()`;
 
-type Visit = { usableMs: number; completeMs: number; bytes: Record<string, number> };
+type Bytes = Record<string, number>;
+/** `toUsable`: what had arrived when the first screen was usable; `bytes`: all the visit fetched. */
+type Visit = { usableMs: number; completeMs: number; toUsable: Bytes; bytes: Bytes };
 
 async function visit(browser: Browser, url: string): Promise<Visit> {
   // The service's policy forbids eval, which Playwright's polling of a text predicate needs; loading is
@@ -56,7 +58,7 @@ async function visit(browser: Browser, url: string): Promise<Visit> {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Network.emulateNetworkConditions', FAST_3G);
     const types = new Map<string, string>();
-    const bytes: Record<string, number> = {};
+    const bytes: Bytes = {};
     cdp.on('Network.responseReceived', (event) => types.set(event.requestId, event.type));
     cdp.on('Network.loadingFinished', (event) => {
       const type = types.get(event.requestId) ?? 'Other';
@@ -65,11 +67,12 @@ async function visit(browser: Browser, url: string): Promise<Visit> {
     await page.goto(url, { waitUntil: 'commit' });
     const usable = await page.waitForFunction(USABLE, null, { polling: 'raf', timeout: 120_000 });
     const usableMs = (await usable.jsonValue()) as number;
+    const toUsable = { ...bytes };
     const complete = await page.waitForFunction(COMPLETE, null, { polling: 'raf', timeout: 120_000 });
     const completeMs = (await complete.jsonValue()) as number;
     // What is still on its way when the page is complete (a late font) is counted too.
     await page.waitForTimeout(500);
-    return { usableMs, completeMs, bytes };
+    return { usableMs, completeMs, toUsable, bytes };
   } finally {
     await context.close();
   }
@@ -180,12 +183,29 @@ export async function firstVisit(target: Target, print: (text: string) => void):
         m,
       ),
     );
-    const types = [...new Set(k.flatMap((v) => Object.keys(v.bytes)))].sort();
-    const onWire = (visits: Visit[], type: string) => median(visits.map((v) => v.bytes[type] ?? 0));
-    print(line('on the wire, Kinnest', types.map((type) => `${type} ${kib(onWire(k, type))}`).join(', ')));
-    const refTypes = [...new Set(r.flatMap((v) => Object.keys(v.bytes)))].sort();
+    // What the first screen waited for, and what the visit went on to fetch once it was there (the app's
+    // other screens and their faces, after the page's load event).
+    const onWire = (visits: Visit[], of: (v: Visit) => Bytes) => {
+      const types = [...new Set(visits.flatMap((v) => Object.keys(of(v))))].sort();
+      return types.map((type) => `${type} ${kib(median(visits.map((v) => of(v)[type] ?? 0)))}`).join(', ');
+    };
     print(
-      line('on the wire, reference', refTypes.map((type) => `${type} ${kib(onWire(r, type))}`).join(', ')),
+      line(
+        'on the wire to usable, Kinnest',
+        onWire(k, (v) => v.toUsable),
+      ),
+    );
+    print(
+      line(
+        '   … the whole visit',
+        onWire(k, (v) => v.bytes),
+      ),
+    );
+    print(
+      line(
+        'on the wire, reference',
+        onWire(r, (v) => v.bytes),
+      ),
     );
   } finally {
     await browser.close();
