@@ -18,7 +18,7 @@ import { ApiService } from './data/services/api_service';
 import { FcmService } from './data/services/fcm_service';
 import { ShoppingService } from './data/services/shopping_service';
 import { failureText } from './core/failures';
-import { useAppFonts } from './platform/app_fonts';
+import { allFacesLoaded, useAppFonts } from './platform/app_fonts';
 import { inAppUpdate } from './platform/in_app_update';
 import { startUp } from './platform/start_up';
 import { OnboardingScreen } from './presentation/auth/onboarding_screen';
@@ -34,11 +34,19 @@ const RootStack = createNativeStackNavigator<RootStackParamList>();
 // Only the onboarding comes with the first download; the web build puts the other screens in a file of their
 // own, fetched once the first screen has what it needs (useScreensPreloaded), so that a tap on "Bắt đầu ngay"
 // seldom waits for it. A signed-in start asks for it at once.
+//
+// These screens draw in faces the onboarding does not use, which the browser fetches only when text first asks
+// for them. A screen drawn in the fallback face and again in the typeface moves its controls (the sign-in
+// screen's by a line), and a tap made as the faces arrive lands beside the control it meant. So the module
+// waits for every face, FACES_WAIT_MS at most; past that its screens take each face as it comes.
+const FACES_WAIT_MS = 3000;
 const screens = screenChunk<typeof import('./presentation/deferred_screens')>(() =>
   // The phone's bundle holds every module, so it takes the module as it is; Metro drops the branch that does
   // not belong to the platform it builds for, and only the web build splits off a file.
   Platform.OS === 'web'
-    ? import('./presentation/deferred_screens')
+    ? Promise.all([import('./presentation/deferred_screens'), allFacesLoaded(FACES_WAIT_MS)]).then(
+        ([module]) => module,
+      )
     : Promise.resolve(require('./presentation/deferred_screens')),
 );
 

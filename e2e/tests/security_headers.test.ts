@@ -25,6 +25,8 @@ const TASK = 'Tưới cây';
 // The default of the creation screen's points slider.
 const POINTS = 10;
 const CLEAN_ROOM_SIZE = '320x240';
+// Well within the wait the app allows its faces before the screens after the onboarding.
+const LATE_FACE_MS = 800;
 
 type Phone = { context: BrowserContext; page: Page; violations: string[]; hubs: string[] };
 
@@ -117,6 +119,30 @@ describe('the web app under its security headers', { skip }, () => {
     // The page's own loading state is gone once the first screen is there.
     assert.equal(await page.locator('#kinnest-boot').count(), 0);
     assert.deepEqual(parent.violations, []);
+  });
+
+  test('the screens after the onboarding are drawn with their faces in: nothing on the sign-in screen moves as they come', async () => {
+    const { context, page } = await newPhone(suite.browser, suite.system.url);
+    try {
+      // Every face late, as on a slow line or a busy phone: text drawn before its face arrives is drawn again
+      // when it does, and a control that moves with it takes a tap meant for another.
+      await context.route(/\/assets\/fonts\/[^/]+\.woff2$/, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, LATE_FACE_MS));
+        await route.continue();
+      });
+      await page.goto('/');
+      await page.getByRole('button', { name: label.login }).click();
+      const forgot = visible(page.getByRole('button', { name: 'Quên mật khẩu?' }));
+      await forgot.waitFor();
+      const drawn = await forgot.boundingBox();
+      await page.waitForTimeout(LATE_FACE_MS);
+      await page.evaluate(() => document.fonts.ready);
+      assert.deepEqual(await forgot.boundingBox(), drawn);
+      await forgot.click();
+      await visible(page.getByLabel('Email đã đăng ký')).waitFor();
+    } finally {
+      await context.close();
+    }
   });
 
   test('a family, a task, a photo proof and its approval all work, with no violation', async () => {

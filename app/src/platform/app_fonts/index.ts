@@ -6,9 +6,9 @@ import { PlusJakartaSans_800ExtraBold } from '@expo-google-fonts/plus-jakarta-sa
 import { useFonts } from 'expo-font';
 
 import { FontFaces } from '../../core/theme/fonts';
-import type { UseAppFonts } from './app_fonts';
+import type { AllFacesLoaded, UseAppFonts } from './app_fonts';
 
-export type { UseAppFonts } from './app_fonts';
+export type { AllFacesLoaded, UseAppFonts } from './app_fonts';
 
 // The phone loads the full TTFs shipped in the app: they are on the device, nothing to wait for on a line.
 export const useAppFonts: UseAppFonts = function useAppFonts() {
@@ -21,3 +21,5 @@ export const useAppFonts: UseAppFonts = function useAppFonts() {
   });
   return loaded || error != null;
 };
+
+export const allFacesLoaded: AllFacesLoaded = async () => {};
