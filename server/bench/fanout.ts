@@ -119,32 +119,17 @@ export async function fanout(target: Target, print: (text: string) => void): Pro
       () => round(reference.url, parent.token, bareClients),
     );
     const m = { unit: 'ms', digits: 1, higherIsBetter: false };
-    print(
-      comparison(
-        `fan-out to ${CHILDREN + 1}: request → each delivery, p99`,
-        runs.kinnest.map((r) => r.deliveryP99),
-        runs.reference.map((r) => r.deliveryP99),
-        m,
-      ),
-    );
-    // Where a difference in the p99 comes from: the time before the first socket hears (the request's own
-    // work), or the writes to all of them, which both sides make alike.
-    print(
-      comparison(
-        '   … of it: request → first delivery, median',
-        runs.kinnest.map((r) => r.firstP50),
-        runs.reference.map((r) => r.firstP50),
-        m,
-      ),
-    );
-    print(
-      comparison(
-        'the acting request p99, all connected',
-        runs.kinnest.map((r) => r.requestP99),
-        runs.reference.map((r) => r.requestP99),
-        m,
-      ),
-    );
+    type Rounds = { kinnest: Round[]; reference: Round[] };
+    const compare = (label: string, rounds: Rounds, of: (r: Round) => number) =>
+      print(comparison(label, rounds.kinnest.map(of), rounds.reference.map(of), m));
+    const deliveries = (label: string, rounds: Rounds) => {
+      compare(label, rounds, (r) => r.deliveryP99);
+      // Where a difference in the p99 comes from: the time before the first socket hears (the request's own
+      // work), or the writes to all of them, which both sides make alike.
+      compare('   … of it: request → first delivery, median', rounds, (r) => r.firstP50);
+    };
+    deliveries(`fan-out to ${CHILDREN + 1}: request → each delivery, p99`, runs);
+    compare('the acting request p99, all connected', runs, (r) => r.requestP99);
     print(
       comparison(
         '   … ref: the same, nobody connected',
@@ -178,22 +163,7 @@ export async function fanout(target: Target, print: (text: string) => void): Pro
         () => round(unflushed.url, parent.token, unflushedClients),
         () => round(reference.url, parent.token, bareClients),
       );
-      print(
-        comparison(
-          '   … commits not waiting for the disk, p99',
-          apart.kinnest.map((r) => r.deliveryP99),
-          apart.reference.map((r) => r.deliveryP99),
-          m,
-        ),
-      );
-      print(
-        comparison(
-          '   … of it: request → first delivery, median',
-          apart.kinnest.map((r) => r.firstP50),
-          apart.reference.map((r) => r.firstP50),
-          m,
-        ),
-      );
+      deliveries('   … commits not waiting for the disk, p99', apart);
       missing += apart.kinnest.reduce((sum, r) => sum + r.missing, 0);
     }
     if (missing > 0) print(`   ${missing} deliveries missing at the service`);
